@@ -1,0 +1,15 @@
+// Client error reports.
+import { route } from './http'
+import { area } from './state'
+
+export function registerErrors(): void {
+  route(
+    'POST',
+    '/errors/report',
+    ({ state, body }) => {
+      area<unknown[]>(state, 'errorReports', () => []).push(body)
+      return { body: { ok: true } }
+    },
+    { auth: false },
+  )
+}

@@ -1,0 +1,38 @@
+// The stand-in for the Ruvi server, mounted into Vite's dev and preview servers.
+import type { Connect, Plugin } from 'vite'
+import { registerAuth } from './auth'
+import { registerErrors } from './errors'
+import { handleHook } from './hooks'
+import { handleApi } from './http'
+
+let registered = false
+function registerAll(): void {
+  if (registered) return
+  registered = true
+  registerAuth()
+  registerErrors()
+}
+
+const middleware: Connect.NextHandleFunction = (req, res, next) => {
+  const url = new URL(req.url ?? '/', 'http://localhost')
+  if (url.pathname.startsWith('/api/')) {
+    handleApi(req, res, url).catch(next)
+  } else if (url.pathname.startsWith('/__devserver/')) {
+    handleHook(req, res, url).catch(next)
+  } else {
+    next()
+  }
+}
+
+export function ruviDevServer(): Plugin {
+  registerAll()
+  return {
+    name: 'ruvi-devserver',
+    configureServer(server) {
+      server.middlewares.use(middleware)
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(middleware)
+    },
+  }
+}

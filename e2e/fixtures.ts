@@ -1,0 +1,105 @@
+// Shared browser-test fixtures: an isolated stand-in state per test, a seeded
+// session, the request log and scripted answers.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+
+export const USER_TOKEN = 'token-user-anna'
+export const ADMIN_TOKEN = 'token-admin-oleg'
+export const GUEST_TOKEN = 'token-guest-1'
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  body: unknown
+  time: number
+}
+
+export interface Script {
+  method: string
+  path: string
+  status?: number
+  body?: unknown
+  delay?: number
+  times?: number
+}
+
+export class StandIn {
+  constructor(
+    private readonly request: APIRequestContext,
+    readonly ns: string,
+  ) {}
+
+  private headers() {
+    return { 'x-rv-ns': this.ns }
+  }
+
+  async hook<T = unknown>(method: 'GET' | 'POST' | 'DELETE', name: string, data?: unknown): Promise<T> {
+    const res = await this.request.fetch(`/__devserver/${name}`, { method, headers: this.headers(), data })
+    return (await res.json()) as T
+  }
+
+  reset() {
+    return this.hook('POST', 'reset')
+  }
+
+  /** Requests the stand-in received under /api, optionally filtered by method and path. */
+  async requests(method?: string, path?: string | RegExp): Promise<LoggedRequest[]> {
+    const all = await this.hook<LoggedRequest[]>('GET', 'requests')
+    return all.filter(
+      (r) => (!method || r.method === method) && (!path || (typeof path === 'string' ? r.path === path : path.test(r.path))),
+    )
+  }
+
+  script(...answers: Script[]) {
+    return this.hook('POST', 'script', answers)
+  }
+
+  patchUser(id: number, patch: Record<string, unknown>) {
+    return this.hook('POST', 'user', { id, patch })
+  }
+
+  /** The stored user record behind a token, as GET /auth/me gives it. */
+  async userOf(token: string): Promise<Record<string, unknown>> {
+    const res = await this.request.get('/api/auth/me', { headers: { ...this.headers(), authorization: `Bearer ${token}` } })
+    const body = (await res.json()) as { user: Record<string, unknown> }
+    await this.hook('DELETE', 'requests')
+    return body.user
+  }
+}
+
+/** Stores a session in local storage before the page's scripts run. */
+export async function seedSession(page: Page, token: string, user: Record<string, unknown>): Promise<void> {
+  await page.addInitScript(
+    ([t, u]) => {
+      if (!sessionStorage.getItem('e2e-seeded')) {
+        localStorage.setItem('ruvi-token', t as string)
+        localStorage.setItem('ruvi-user', JSON.stringify(u))
+        sessionStorage.setItem('e2e-seeded', '1')
+      }
+    },
+    [token, user] as const,
+  )
+}
+
+export const test = base.extend<{ standIn: StandIn; signIn: (token?: string, patch?: Record<string, unknown>) => Promise<Record<string, unknown>> }>({
+  standIn: async ({ request, context }, use, testInfo) => {
+    const ns = `t-${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`
+    const baseURL = testInfo.project.use.baseURL!
+    await context.addCookies([{ name: 'rv-ns', value: ns, url: baseURL }])
+    const standIn = new StandIn(request, ns)
+    await standIn.reset()
+    await use(standIn)
+  },
+  signIn: async ({ page, standIn }, use) => {
+    await use(async (token = USER_TOKEN, patch = {}) => {
+      const id = { [USER_TOKEN]: 1, [ADMIN_TOKEN]: 2, [GUEST_TOKEN]: 3 }[token]
+      if (id && Object.keys(patch).length) await standIn.patchUser(id, patch)
+      const user = await standIn.userOf(token)
+      await seedSession(page, token, user)
+      return user
+    })
+  },
+})
+
+export { expect }

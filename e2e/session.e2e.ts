@@ -1,0 +1,59 @@
+import { test, expect, USER_TOKEN } from './fixtures'
+
+test.describe('session and start-up', () => {
+  test('a fresh browser opening /diary lands on /onboarding without the bar or the sign-in sheet', async ({ page, standIn }) => {
+    void standIn
+    await page.goto('/diary')
+    await expect(page).toHaveURL(/\/onboarding$/)
+    await expect(page.getByRole('heading', { name: 'Знакомство' })).toBeVisible()
+    await expect(page.locator('nav.navbar')).toHaveCount(0)
+  })
+
+  test('a legal page stays where it is for a visitor without a session', async ({ page, standIn }) => {
+    void standIn
+    await page.goto('/legal/terms')
+    await expect(page).toHaveURL(/\/legal\/terms$/)
+    await expect(page.getByRole('heading', { name: 'Пользовательское соглашение' })).toBeVisible()
+  })
+
+  test('a stored session renders the diary at once, before /auth/me answers, and sends the bearer token', async ({ page, standIn, signIn }) => {
+    await signIn()
+    await standIn.script({ method: 'GET', path: '/auth/me', delay: 3000 })
+    await page.goto('/diary')
+    await expect(page.locator('[data-screen="Diary"]')).toBeVisible()
+    await expect(page.locator('nav.navbar')).toBeVisible()
+    await expect.poll(async () => (await standIn.requests('GET', '/auth/me')).length).toBe(1)
+    const [me] = await standIn.requests('GET', '/auth/me')
+    expect(me!.headers.authorization).toBe(`Bearer ${USER_TOKEN}`)
+  })
+
+  for (const [status, start, end] of [
+    [401, '/knowledge', /\/onboarding$/],
+    [403, '/knowledge', /\/onboarding$/],
+    [401, '/diary', /\/diary$/],
+  ] as const) {
+    test(`a ${status} from /auth/me on ${start} ends the session and leaves the page on ${end.source}`, async ({ page, standIn, signIn }) => {
+      await signIn()
+      await standIn.script({ method: 'GET', path: '/auth/me', status, body: { error: 'expired' } })
+      await page.goto(start)
+      await expect(page).toHaveURL(end)
+      await expect(page.locator('nav.navbar')).toHaveCount(0)
+      expect(await page.evaluate(() => localStorage.getItem('ruvi-token'))).toBeNull()
+      expect(await page.evaluate(() => localStorage.getItem('ruvi-user'))).toBeNull()
+    })
+  }
+
+  test('a 502 then 200 from /auth/me gives two requests about 1 s apart and keeps the session', async ({ page, standIn, signIn }) => {
+    await signIn()
+    await standIn.script({ method: 'GET', path: '/auth/me', status: 502, body: { error: 'bad gateway' } })
+    await page.goto('/diary')
+    await expect.poll(async () => (await standIn.requests('GET', '/auth/me')).length, { timeout: 5000 }).toBe(2)
+    const [first, second] = await standIn.requests('GET', '/auth/me')
+    const gap = second!.time - first!.time
+    expect(gap).toBeGreaterThanOrEqual(950)
+    expect(gap).toBeLessThan(1800)
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => localStorage.getItem('ruvi-token'))).toBe(USER_TOKEN)
+    await expect(page).toHaveURL(/\/diary$/)
+  })
+})

@@ -1,0 +1,31 @@
+import { createRouter, createWebHistory, type Router } from 'vue-router'
+import { trackPageView } from '../analytics'
+import { useAuthStore } from '../stores/auth'
+import { decideRoute } from './guard'
+import { CHUNK_RELOAD_KEY } from './lazyRoute'
+import { routes } from './routes'
+
+export function buildRouter(): Router {
+  const r = createRouter({
+    history: createWebHistory('/'),
+    routes,
+    scrollBehavior: () => ({ top: 0 }),
+  })
+  r.beforeEach((to) => {
+    const auth = useAuthStore()
+    const decision = decideRoute(to, { token: auth.token, user: auth.user, isTelegramApp: auth.isTelegramApp })
+    if (decision.closeAuth) auth.closeAuthPopup()
+    return decision.redirect ?? true
+  })
+  r.afterEach(() => {
+    try {
+      sessionStorage.removeItem(CHUNK_RELOAD_KEY)
+    } catch {
+      // storage unavailable
+    }
+  })
+  r.afterEach((to) => trackPageView(to))
+  return r
+}
+
+export const router = buildRouter()

@@ -1,0 +1,206 @@
+// The app-wide store "auth": the session, its mirror in local storage and the
+// flags that open the global notices.
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { apiClient, onQuotaAnswer, setDefaultAuthorization, TOKEN_KEY } from '../api'
+import { identifyUser, resetAnalytics, track } from '../analytics'
+import { clearCache } from '../cache'
+import { insideTelegram } from '../platform/telegram'
+import { router } from '../router'
+import type { AuthResult, TokenBudget, User } from '../types'
+
+export const USER_KEY = 'ruvi-user'
+export const AVATAR_THUMB_KEY = 'ruvi-avatar-thumb'
+
+function readStoredUser(): User | null {
+  try {
+    const raw = localStorage.getItem(USER_KEY)
+    if (!raw) return null
+    const parsed = JSON.parse(raw) as unknown
+    return parsed && typeof parsed === 'object' ? (parsed as User) : null
+  } catch {
+    return null
+  }
+}
+
+function readKey(key: string): string | null {
+  try {
+    return localStorage.getItem(key)
+  } catch {
+    return null
+  }
+}
+
+function writeKey(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value)
+  } catch {
+    // storage full or unavailable: the session lives in memory for this page
+  }
+}
+
+function removeKey(key: string): void {
+  try {
+    localStorage.removeItem(key)
+  } catch {
+    // storage unavailable
+  }
+}
+
+export function statusOf(reason: unknown): number | undefined {
+  return (reason as { response?: { status?: number } } | null)?.response?.status
+}
+
+export const useAuthStore = defineStore('auth', () => {
+  const user = ref<User | null>(readStoredUser())
+  const token = ref<string | null>(readKey(TOKEN_KEY))
+  const loading = ref(false)
+  const error = ref<string | null>(null)
+  const isAuthOpen = ref(false)
+  const isTelegramApp = insideTelegram()
+  const isGuest = computed(() => !!user.value && user.value.is_guest === true)
+
+  const tokenBudget = ref<TokenBudget>({ used: 0, limit: 150000, remaining: 150000, pct: 0, is_admin: false })
+  const showTokenWarning = ref(false)
+  const tokenLimitReached = computed(() => !tokenBudget.value.is_admin && tokenBudget.value.pct >= 100)
+  const showGuestLimit = ref(false)
+  const showGuestExpiryWarning = ref(false)
+  const showTelegramEmailWarning = ref(false)
+  const otpEmail = ref<string | null>(null)
+  const linkEmailAddress = ref<string | null>(null)
+  const palLoading = ref(false)
+  const avatarThumb = ref<string | null>(readKey(AVATAR_THUMB_KEY))
+
+  if (token.value) setDefaultAuthorization(token.value)
+
+  /** Replaces the user record and its mirror in local storage. */
+  function setUser(next: User): void {
+    user.value = next
+    writeKey(USER_KEY, JSON.stringify(next))
+  }
+
+  function setSession(newToken: string, newUser: User): void {
+    token.value = newToken
+    user.value = newUser
+    writeKey(TOKEN_KEY, newToken)
+    writeKey(USER_KEY, JSON.stringify(newUser))
+    setDefaultAuthorization(newToken)
+    identifyUser(newUser)
+    const route = router.currentRoute.value
+    if (!newUser.onboarding_done && route.path !== '/onboarding') {
+      void router.push('/onboarding')
+    } else if (newUser.onboarding_done && route.path === '/onboarding' && route.query.phase !== '2') {
+      void router.replace('/diary')
+    }
+  }
+
+  function restoreSession(): void {
+    const storedToken = readKey(TOKEN_KEY)
+    const storedUser = readStoredUser()
+    if (!storedToken || !storedUser) return
+    token.value = storedToken
+    user.value = storedUser
+    setDefaultAuthorization(storedToken)
+    identifyUser(storedUser)
+  }
+
+  function raiseGuestExpiry(record: User): void {
+    if (record.is_guest !== true || !record.guest_expires_at) return
+    const hours = (new Date(record.guest_expires_at).getTime() - Date.now()) / 3_600_000
+    let dismissed: boolean
+    try {
+      dismissed = sessionStorage.getItem('guest-expiry-dismissed') !== null
+    } catch {
+      dismissed = false
+    }
+    if (hours > 0 && hours <= 24 && !dismissed) showGuestExpiryWarning.value = true
+  }
+
+  async function checkAuthStatus(): Promise<void> {
+    if (isTelegramApp) {
+      await actions.loginWithTelegramInitData()
+      return
+    }
+    if (!token.value) return
+    try {
+      const { data } = await apiClient.get<{ user: User }>('/auth/me')
+      if (!data?.user) return
+      setUser(data.user)
+      identifyUser(data.user)
+      raiseGuestExpiry(data.user)
+    } catch (reason) {
+      const status = statusOf(reason)
+      if (status === 401 || status === 403) logout()
+    }
+  }
+
+  function endSession(): void {
+    token.value = null
+    user.value = null
+    avatarThumb.value = null
+    removeKey(TOKEN_KEY)
+    removeKey(USER_KEY)
+    removeKey(AVATAR_THUMB_KEY)
+    // The next person on this browser must not see the last one's cached answers.
+    clearCache()
+    setDefaultAuthorization(null)
+  }
+
+  function logout(): void {
+    track('user_logged_out')
+    resetAnalytics()
+    endSession()
+    void router.push('/diary')
+    openAuthPopup()
+  }
+
+  function openAuthPopup(): void {
+    isAuthOpen.value = true
+  }
+
+  function closeAuthPopup(): void {
+    isAuthOpen.value = false
+    error.value = null
+  }
+
+  function updateTokenBudget(partial: Partial<TokenBudget>): void {
+    tokenBudget.value = { ...tokenBudget.value, ...partial }
+  }
+
+  async function fetchTokenBudget(): Promise<void> {
+    try {
+      const { data } = await apiClient.get<Partial<TokenBudget>>('/ai/token-budget')
+      if (data) updateTokenBudget(data)
+    } catch {
+      console.warn('fetchTokenBudget failed')
+    }
+  }
+
+  // Sign-in actions; filled in by the sign-in module.
+  const actions = {
+    async loginWithTelegramInitData(): Promise<void> {},
+  }
+
+  return {
+    user, token, loading, error, isAuthOpen, isTelegramApp, isGuest,
+    tokenBudget, showTokenWarning, tokenLimitReached, showGuestLimit, showGuestExpiryWarning,
+    showTelegramEmailWarning, otpEmail, linkEmailAddress, palLoading, avatarThumb,
+    setSession, setUser, restoreSession, checkAuthStatus, logout, endSession, openAuthPopup, closeAuthPopup,
+    updateTokenBudget, fetchTokenBudget,
+    loginWithTelegramInitData: () => actions.loginWithTelegramInitData(),
+  }
+})
+
+export type AuthSession = AuthResult
+
+// Quota answers of the server client become store state.
+onQuotaAnswer((failure) => {
+  const status = failure.response?.status
+  const body = (failure.response?.data ?? {}) as { error?: unknown; used?: unknown; limit?: unknown }
+  if (status === 429 && body.error === 'token_limit') {
+    const store = useAuthStore()
+    store.updateTokenBudget({ used: Number(body.used) || 0, limit: Number(body.limit) || 0, pct: 100, remaining: 0 })
+  } else if (status === 403 && body.error === 'guest_recognition_limit') {
+    useAuthStore().showGuestLimit = true
+  }
+})

@@ -1,0 +1,14 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './core/App.vue'
+import { initAnalytics } from './core/analytics'
+import { installErrorReporting } from './core/errors'
+import { router } from './core/router'
+import './core/base.css'
+
+initAnalytics()
+const app = createApp(App)
+app.use(createPinia())
+app.use(router)
+installErrorReporting(app, router)
+app.mount('#app')
