@@ -8,6 +8,7 @@ import { clearCache } from '../cache'
 import { insideTelegram } from '../platform/telegram'
 import { router } from '../router'
 import type { AuthResult, TokenBudget, User } from '../types'
+import { createAuthActions } from './authActions'
 
 export const USER_KEY = 'ruvi-user'
 export const AVATAR_THUMB_KEY = 'ruvi-avatar-thumb'
@@ -176,10 +177,15 @@ export const useAuthStore = defineStore('auth', () => {
     }
   }
 
-  // Sign-in actions; filled in by the sign-in module.
-  const actions = {
-    async loginWithTelegramInitData(): Promise<void> {},
+  function setAvatarThumb(dataUrl: string): void {
+    avatarThumb.value = dataUrl
+    writeKey(AVATAR_THUMB_KEY, dataUrl)
   }
+
+  const actions = createAuthActions({
+    user, loading, error, otpEmail, linkEmailAddress, palLoading,
+    setSession, setUser, setAvatarThumb, closeAuthPopup, endSession,
+  })
 
   return {
     user, token, loading, error, isAuthOpen, isTelegramApp, isGuest,
@@ -187,7 +193,7 @@ export const useAuthStore = defineStore('auth', () => {
     showTelegramEmailWarning, otpEmail, linkEmailAddress, palLoading, avatarThumb,
     setSession, setUser, restoreSession, checkAuthStatus, logout, endSession, openAuthPopup, closeAuthPopup,
     updateTokenBudget, fetchTokenBudget,
-    loginWithTelegramInitData: () => actions.loginWithTelegramInitData(),
+    ...actions,
   }
 })
 
