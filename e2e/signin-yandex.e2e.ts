@@ -10,6 +10,10 @@ async function openSheetConsented(page: Page, path = '/onboarding') {
 
 const yandexButton = (page: Page) => page.getByRole('button', { name: 'Войти через Яндекс' })
 
+// The fake Yandex page lives on this origin; a service worker's navigation
+// fallback must not answer it with the start page.
+test.use({ serviceWorkers: 'block' })
+
 test.describe('sign-in with Yandex on a desktop browser', () => {
   test('the popup signs a visitor in, reports back, and the sheet takes the stored session', async ({ page, standIn }) => {
     await standIn.hook('POST', 'yandex-account', { email: 'anna@example.ru' })
