@@ -195,3 +195,16 @@ describe('apiClient quota answers', () => {
     expect(auth.tokenBudget.pct).toBe(0)
   })
 })
+
+describe('apiClient base address', () => {
+  it('goes to the absolute server base in the native shell', async () => {
+    vi.resetModules()
+    vi.doMock('./platform/bridge', () => ({ isNative: () => true }))
+    const native = await import('./api')
+    const { settings } = await import('./settings')
+    const client = await native.httpClient()
+    expect(settings.nativeApiBase).toMatch(/\/api$/)
+    expect(client.defaults.baseURL).toBe(settings.nativeApiBase)
+    vi.doUnmock('./platform/bridge')
+  })
+})
