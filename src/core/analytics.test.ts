@@ -123,4 +123,12 @@ describe('analytics', () => {
     })
     expect(out.$set_once.$initial_current_url).toBe('https://app.example/auth/telegram/callback?id=1')
   })
+
+  it('still sends the page view when the counter’s loader was blocked', async () => {
+    const a = await load()
+    await ready(a)
+    a.trackPageView({ path: '/diary', fullPath: '/diary?view=week', meta: { title: 'Дневник' } })
+    a.trackPageView({ path: '/admin/errors', fullPath: '/admin/errors', meta: { title: 'Логи ошибок' } })
+    expect(fake.calls).toEqual([['capture', '$pageview', { $current_url: window.location.origin + '/diary?view=week', title: 'Дневник' }]])
+  })
 })
