@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const RUNS = Number(process.env.BENCH_RUNS ?? 11)
 const BUDGET_BYTES = 100 * 1024
 const BUDGET_RATIO = 2
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' }
@@ -127,7 +127,9 @@ export default async function startup(ctx) {
     const minimalJs = await gzipBytes(minimalLast.urls, '.js')
     const appMs = median(app.map((r) => r.at))
     const minimalMs = median(minimal.map((r) => r.at))
-    const ratio = appMs / minimalMs
+    // Each run pairs the two pages back to back; the median of the pairs' ratios
+    // stands up to the machine's load changing during the bench.
+    const ratio = median(app.map((r, i) => r.at / minimal[i].at))
     const critical = js + css
     return {
       title: `Signed-in start on /diary, 4x CPU throttling, median of ${RUNS} runs`,
@@ -139,9 +141,18 @@ export default async function startup(ctx) {
         { measure: 'time to first screen, app (ms)', value: Math.round(appMs), target: '' },
         { measure: 'time to first screen, one-component page (ms)', value: Math.round(minimalMs), target: '' },
         { measure: 'one-component page JS (gzip bytes)', value: minimalJs, target: '' },
-        { measure: 'time ratio app / one-component page', value: Number(ratio.toFixed(2)), target: `≤ ${BUDGET_RATIO} ${ratio <= BUDGET_RATIO ? 'ok' : 'OVER'}` },
+        { measure: 'time ratio app / one-component page (median of pairs)', value: Number(ratio.toFixed(2)), target: `≤ ${BUDGET_RATIO} ${ratio <= BUDGET_RATIO ? 'ok' : 'OVER'}` },
       ],
-      notes: [`critical path: ${last.urls.map((u) => new URL(u).pathname).join(', ')}`],
+      notes: [
+        `samples app (ms): ${app.map((r) => Math.round(r.at)).join(' ')}`,
+        `samples one-component page (ms): ${minimal.map((r) => Math.round(r.at)).join(' ')}`,
+        'requested before the first screen (gzip bytes):',
+        ...(await Promise.all(last.urls.map(async (u) => {
+          const path = new URL(u).pathname
+          const size = /\.(js|css)$/.test(path) ? await gzipBytes([u], extname(path)) : 'n/a'
+          return `  ${path}  ${size}`
+        }))),
+      ],
     }
   } finally {
     server.close()
