@@ -1,35 +1,13 @@
 // The bridge to the phone in the native shell. In a browser every question
 // answers "not native" and the plugins are never loaded.
-//
-// The native shell injects its runtime (window.Capacitor) before any page script
-// runs, so the two platform questions read it directly and @capacitor/core stays
-// out of the start-up bundle; the plugins bring it along in their own chunks.
-
-interface NativeRuntime {
-  isNativePlatform?: () => boolean
-  getPlatform?: () => string
-}
-
-function runtime(): NativeRuntime | undefined {
-  return typeof window === 'undefined' ? undefined : (window as unknown as { Capacitor?: NativeRuntime }).Capacitor
-}
-
-/** The message channel that each native shell puts on the page for its runtime. */
-function nativeChannel(): 'android' | 'ios' | null {
-  if (typeof window === 'undefined') return null
-  const w = window as unknown as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } }
-  if (w.androidBridge) return 'android'
-  if (w.webkit?.messageHandlers?.bridge) return 'ios'
-  return null
-}
+import { Capacitor } from '@capacitor/core'
 
 export function isNative(): boolean {
-  const ask = runtime()?.isNativePlatform
-  return typeof ask === 'function' ? ask() === true : nativeChannel() !== null
+  return Capacitor.isNativePlatform()
 }
 
 export function platformName(): string {
-  return runtime()?.getPlatform?.() ?? nativeChannel() ?? 'web'
+  return Capacitor.getPlatform()
 }
 
 export async function appVersion(): Promise<string> {
