@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { createPinia, setActivePinia } from 'pinia'
-import { apiClient, httpClient, isApiError, isCancelled, isNoAnswer, serverErrorText, setDefaultAuthorization } from './api'
+import { apiClient, isApiError, isNoAnswer, serverErrorText, setDefaultAuthorization } from './api'
 import { useAuthStore } from './stores/auth'
 
 type Answer = { status: number; body?: unknown } | 'no-answer' | 'hang'
@@ -29,12 +29,12 @@ function adapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
 
 const authHeader = (i: number) => (sent[i]!.headers as unknown as Record<string, string>)['Authorization']
 
-beforeEach(async () => {
+beforeEach(() => {
   answers = []
   sent.length = 0
   localStorage.clear()
   setDefaultAuthorization(null)
-  ;(await httpClient()).defaults.adapter = adapter
+  apiClient.defaults.adapter = adapter
   setActivePinia(createPinia())
 })
 afterEach(() => {
@@ -148,7 +148,7 @@ describe('apiClient repeats of reads', () => {
     const error = await outcome
     expect(sent).toHaveLength(1)
     expect(isNoAnswer(error)).toBe(false)
-    expect(isCancelled(error)).toBe(true)
+    expect((error as Error).name).toBe('CanceledError')
   })
 
   it('drops a pending repeat when the caller cancels during the wait', async () => {
@@ -162,7 +162,7 @@ describe('apiClient repeats of reads', () => {
     expect(sent).toHaveLength(1)
     const error = await outcome
     expect(isNoAnswer(error)).toBe(false)
-    expect(isCancelled(error)).toBe(true)
+    expect((error as Error).name).toBe('CanceledError')
   })
 })
 

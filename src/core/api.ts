@@ -1,13 +1,24 @@
-// The one HTTP client of the Ruvi server. axios itself arrives in its own chunk
-// with the first request, so the first screen never waits for it.
-import type { AxiosError, AxiosInstance } from 'axios'
+// The one HTTP client of the Ruvi server.
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import { isNative } from './platform/bridge'
 import { settings } from './settings'
 
 export const TOKEN_KEY = 'ruvi-token'
 
-// Fixed once when the main script loads.
-const BASE_URL = isNative() ? settings.nativeApiBase : '/api'
+interface RetryConfig extends InternalAxiosRequestConfig {
+  _retryCount?: number
+  /** Decided on the first send: the caller brought its own Authorization header. */
+  _ownAuthorization?: boolean
+}
+
+function baseUrl(): string {
+  return isNative() ? settings.nativeApiBase : '/api'
+}
+
+export const apiClient: AxiosInstance = axios.create({
+  baseURL: baseUrl(),
+  headers: { 'Content-Type': 'application/json' },
+})
 
 function storedToken(): string | null {
   try {
@@ -15,6 +26,39 @@ function storedToken(): string | null {
   } catch {
     return null
   }
+}
+
+apiClient.interceptors.request.use((request) => {
+  const config = request as RetryConfig
+  if (config._ownAuthorization === undefined) {
+    const own = config.headers.get('Authorization')
+    const fallback = apiClient.defaults.headers.common['Authorization']
+    // A header that differs from the client's default was set by the caller itself.
+    config._ownAuthorization = own != null && own !== '' && own !== fallback
+  }
+  if (!config._ownAuthorization) {
+    const token = storedToken()
+    if (token) config.headers.set('Authorization', `Bearer ${token}`)
+  }
+  return config
+})
+
+const wait = (ms: number, signal?: AbortSignal | null) =>
+  new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(resolve, ms)
+    signal?.addEventListener('abort', () => {
+      clearTimeout(timer)
+      reject(new axios.CanceledError('canceled'))
+    }, { once: true })
+  })
+
+function shouldRepeat(error: AxiosError): boolean {
+  const config = error.config as RetryConfig | undefined
+  if (!config || axios.isCancel(error)) return false
+  if ((config.method ?? 'get').toLowerCase() !== 'get') return false
+  if (config.signal && (config.signal as AbortSignal).aborted) return false
+  const status = error.response?.status
+  return status === undefined || status >= 500
 }
 
 type QuotaHandler = (error: AxiosError) => void
@@ -25,61 +69,28 @@ export function onQuotaAnswer(handler: QuotaHandler): void {
   quotaHandler = handler
 }
 
-let loading: Promise<AxiosInstance> | null = null
-
-/** The axios instance behind `apiClient`, loaded on first use. */
-export function httpClient(): Promise<AxiosInstance> {
-  loading ??= import('./httpClient').then(({ createHttpClient }) =>
-    createHttpClient({
-      baseURL: BASE_URL,
-      defaultAuthorization: () => defaults.headers.common['Authorization'],
-      storedToken,
-      onFailure: (error) => {
-        if (quotaHandler && error.response) {
-          const handler = quotaHandler
-          // Applied a moment later, without holding the failure back.
-          queueMicrotask(() => handler(error))
-        }
-      },
-    }),
-  )
-  // A chunk that failed to arrive is asked for again by the next request.
-  loading.catch(() => {
-    loading = null
-  })
-  return loading
-}
-
-type Method = 'request' | 'get' | 'delete' | 'head' | 'options' | 'post' | 'put' | 'patch'
-
-function later<K extends Method>(name: K): AxiosInstance[K] {
-  return ((...args: unknown[]) =>
-    httpClient().then((client) => (client[name] as (...a: unknown[]) => unknown)(...args))) as AxiosInstance[K]
-}
-
-const defaults = { baseURL: BASE_URL, headers: { common: {} as Record<string, string | undefined> } }
-
-/** Requests to the Ruvi server: `apiClient.get('/diary', { params })`, `apiClient.post(...)`, … */
-export const apiClient = {
-  defaults,
-  request: later('request'),
-  get: later('get'),
-  delete: later('delete'),
-  head: later('head'),
-  options: later('options'),
-  post: later('post'),
-  put: later('put'),
-  patch: later('patch'),
-}
+apiClient.interceptors.response.use(undefined, async (error: AxiosError) => {
+  if (axios.isCancel(error)) throw error
+  const config = error.config as RetryConfig | undefined
+  if (config && shouldRepeat(error)) {
+    const count = (config._retryCount ?? 0) + 1
+    if (count <= 2) {
+      config._retryCount = count
+      await wait(count * 1000, config.signal as AbortSignal | undefined)
+      return apiClient.request(config)
+    }
+  }
+  if (quotaHandler && error.response) {
+    const handler = quotaHandler
+    // Applied a moment later, without holding the failure back.
+    queueMicrotask(() => handler(error))
+  }
+  throw error
+})
 
 /** True for a failure of the server client (as opposed to a failure of the code). */
 export function isApiError(reason: unknown): reason is AxiosError {
-  return typeof reason === 'object' && reason !== null && (reason as { isAxiosError?: unknown }).isAxiosError === true
-}
-
-/** True for a request that its caller cancelled. */
-export function isCancelled(reason: unknown): boolean {
-  return typeof reason === 'object' && reason !== null && (reason as { __CANCEL__?: unknown }).__CANCEL__ === true
+  return axios.isAxiosError(reason)
 }
 
 /** The server's `error` text of a failed request, when it has one. */
@@ -91,10 +102,10 @@ export function serverErrorText(reason: unknown): string | null {
 
 /** True when no answer came at all (network failure, time-out), not a cancel. */
 export function isNoAnswer(reason: unknown): boolean {
-  return isApiError(reason) && !reason.response && !isCancelled(reason)
+  return isApiError(reason) && !reason.response && !axios.isCancel(reason)
 }
 
 export function setDefaultAuthorization(token: string | null): void {
-  if (token) defaults.headers.common['Authorization'] = `Bearer ${token}`
-  else delete defaults.headers.common['Authorization']
+  if (token) apiClient.defaults.headers.common['Authorization'] = `Bearer ${token}`
+  else delete apiClient.defaults.headers.common['Authorization']
 }
