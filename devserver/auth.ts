@@ -1,10 +1,9 @@
 // Sign-in, guest, profile and account endpoints of the stand-in, and a fake
 // Yandex authorization page.
 //
-// E-mail codes: every code the stand-in "sends" (sign-in and e-mail linking) is
-// the same for any address: "123456", or the value of RUVI_STANDIN_OTP_CODE when
-// that is set. Each sent code is also printed to the console and listed by the
-// test hook GET /__devserver/otp-codes.
+// E-mail codes: every code the stand-in "sends" (sign-in and e-mail linking) is a
+// fresh random six-digit code, printed to the console and listed by the test hook
+// GET /__devserver/otp-codes.
 //
 // Yandex: the build setting of the authorization endpoint points at
 // /__devserver/yandex/authorize in development. That page offers "Разрешить"
@@ -14,7 +13,7 @@
 //
 // Apple: any non-empty identity token is accepted and names one Apple account.
 // Telegram: launch data needs a `hash` and a `user` (JSON with `id`).
-import { createHash, randomBytes } from 'node:crypto'
+import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { diaryOf } from './diaryStore'
 import type { UserRecord } from './fixtures/users'
@@ -22,7 +21,6 @@ import { hook } from './hooks'
 import { route, type Reply } from './http'
 import { area, namespaceOf, newId, stateFor, type State } from './state'
 
-export const STANDIN_OTP_CODE = process.env.RUVI_STANDIN_OTP_CODE || '123456'
 const DEFAULT_YANDEX_EMAIL = 'yandex.user@example.ru'
 
 interface SentCode {
@@ -101,9 +99,10 @@ function session(state: State, user: UserRecord, extra: Record<string, unknown> 
 
 function sendCode(state: State, email: string, purpose: SentCode['purpose']): void {
   const s = slice(state)
-  s.codes.set(`${purpose}:${email}`, STANDIN_OTP_CODE)
-  s.sent.push({ email, code: STANDIN_OTP_CODE, purpose })
-  console.log(`[stand-in] код для ${email}: ${STANDIN_OTP_CODE}`)
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  s.codes.set(`${purpose}:${email}`, code)
+  s.sent.push({ email, code, purpose })
+  console.log(`[stand-in] код для ${email}: ${code}`)
 }
 
 function takeCode(state: State, email: string, code: unknown, purpose: SentCode['purpose']): boolean {

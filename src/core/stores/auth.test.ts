@@ -16,7 +16,7 @@ vi.mock('../router', () => ({
   router: { currentRoute: { get value() { return fakes.route } }, push: fakes.push, replace: fakes.replace },
 }))
 vi.mock('../analytics', () => ({ identifyUser: fakes.identifyUser, resetAnalytics: fakes.resetAnalytics, track: fakes.track }))
-vi.mock('../platform/telegram', () => ({ insideTelegram: () => fakes.miniApp }))
+vi.mock('../platform/telegram', () => ({ insideTelegram: () => fakes.miniApp, telegramInitData: () => (fakes.miniApp ? 'query_id=1' : ''), webApp: () => null }))
 
 import { apiClient } from '../api'
 import { useAuthStore } from './auth'
@@ -138,8 +138,10 @@ describe('checkAuthStatus', () => {
     fakes.miniApp = true
     storeSession()
     const get = vi.spyOn(apiClient, 'get')
+    const post = vi.spyOn(apiClient, 'post').mockResolvedValue({ data: { token: 't', user: anna } })
     await useAuthStore().checkAuthStatus()
     expect(get).not.toHaveBeenCalled()
+    expect(post).toHaveBeenCalledTimes(1)
   })
 
   it.each<[string, number | null, boolean, boolean]>([
