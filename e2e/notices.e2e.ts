@@ -99,6 +99,25 @@ test.describe('guest and Telegram notices', () => {
     await expect(page.getByTestId('guest-expiry')).toBeVisible()
   })
 
+  test('a 403 "guest_recognition_limit" opens the guest-limit sheet; "Зарегистрироваться" hands over to the sign-in sheet', async ({ page, standIn, signIn }) => {
+    await signIn(GUEST_TOKEN)
+    await standIn.script({ method: 'GET', path: '/ai/token-budget', status: 403, body: { error: 'guest_recognition_limit' }, times: 2 })
+    await page.goto('/onboarding')
+    const sheet = page.getByRole('dialog', { name: 'Пробные распознавания закончились' })
+    await expect(sheet).toContainText('Зарегистрируйтесь, чтобы продолжить')
+    await expect(sheet).toContainText('пользоваться Руви. Это займёт меньше минуты.')
+    expect(await page.evaluate(() => document.body.style.position)).toBe('fixed')
+    await sheet.getByRole('button', { name: 'Позже' }).click()
+    await expect(sheet).toHaveCount(0)
+    expect(await page.evaluate(() => document.body.style.position)).toBe('')
+    expect(await authState(page, 'isAuthOpen')).toBe(false)
+
+    await page.reload()
+    await page.getByRole('dialog', { name: 'Пробные распознавания закончились' }).getByRole('button', { name: 'Зарегистрироваться' }).click()
+    await expect(sheet).toHaveCount(0)
+    expect(await authState(page, 'isAuthOpen')).toBe(true)
+  })
+
   test('a guest with 25 hours left sees no banner', async ({ page, standIn, signIn }) => {
     await standIn.hook('POST', 'guest-expiry', { id: 3, hours: 25 })
     await signIn(GUEST_TOKEN)
