@@ -96,25 +96,53 @@ test.describe('offline web app', () => {
     await expect.poll(() => cachedPaths(page, 'api-cache')).not.toContain('/api/ai/token-budget')
   })
 
-  test('an avatar answered 404 is not stored; one answered 200 is', async ({ page, context, signIn }) => {
-    await context.route('https://lh3.googleusercontent.com/**', (route) => {
-      const found = route.request().url().endsWith('/a/anna')
-      return route.fulfill({
-        status: found ? 200 : 404,
-        headers: { 'access-control-allow-origin': '*', 'content-type': 'image/png' },
-        body: found ? 'png' : 'missing',
-      })
-    })
+  test('outside hosts: an avatar answered 404 is not stored, one answered 200 and a branding image are, the model never is', async ({ page, context, signIn }) => {
+    const cors = { 'access-control-allow-origin': '*', 'content-type': 'image/png' }
+    await context.route('https://lh3.googleusercontent.com/**', (route) =>
+      route.fulfill({ status: route.request().url().endsWith('/a/anna') ? 200 : 404, headers: cors, body: 'png' }),
+    )
+    await context.route('https://storage.invalid/**', (route) => route.fulfill({ status: 200, headers: cors, body: 'png' }))
+    await context.route('https://generativelanguage.googleapis.com/**', (route) =>
+      route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'application/json' }, body: '{}' }),
+    )
     await signIn()
     await page.goto('/diary')
     await workerInControl(page)
     const statuses = await page.evaluate(async () => {
-      const a = await fetch('https://lh3.googleusercontent.com/a/anna', { mode: 'cors' })
-      const b = await fetch('https://lh3.googleusercontent.com/a/gone', { mode: 'cors' })
-      return [a.status, b.status]
+      const urls = [
+        'https://lh3.googleusercontent.com/a/anna',
+        'https://lh3.googleusercontent.com/a/gone',
+        'https://storage.invalid/ruvi-branding/logo-wide.png',
+        'https://generativelanguage.googleapis.com/v1beta/models',
+      ]
+      return Promise.all(urls.map(async (u) => (await fetch(u, { mode: 'cors' })).status))
     })
-    expect(statuses).toEqual([200, 404])
+    expect(statuses).toEqual([200, 404, 200, 200])
     await expect.poll(() => cachedPaths(page, 'user-avatars')).toEqual(['/a/anna'])
+    await expect.poll(() => cachedPaths(page, 'ruvi-branding')).toEqual(['/ruvi-branding/logo-wide.png'])
+    const everything = await page.evaluate(async () => {
+      const all: string[] = []
+      for (const name of await caches.keys()) all.push(...(await (await caches.open(name)).keys()).map((r) => r.url))
+      return all
+    })
+    expect(everything.filter((u) => u.includes('generativelanguage'))).toEqual([])
+  })
+
+  test('a meal photo once shown comes from "diary-photos" without asking the server again', async ({ page, context, signIn }) => {
+    let served = 0
+    await context.route('**/api/diary/photo/**', (route) => {
+      served += 1
+      return route.fulfill({ status: 200, headers: { 'content-type': 'image/jpeg' }, body: 'jpeg' })
+    })
+    await signIn()
+    await page.goto('/diary')
+    await workerInControl(page)
+    const first = await pageFetch(page, '/api/diary/photo/7.jpg')
+    const second = await pageFetch(page, '/api/diary/photo/7.jpg')
+    expect([first.status, second.status]).toEqual([200, 200])
+    expect(served).toBe(1)
+    expect(await cachedPaths(page, 'diary-photos')).toEqual(['/api/diary/photo/7.jpg'])
+    expect(await cachedPaths(page, 'api-cache')).not.toContain('/api/diary/photo/7.jpg')
   })
 
   test('the app is installable: a valid manifest with its icons and a worker in control', async ({ playwright, standIn }, testInfo) => {
