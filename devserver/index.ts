@@ -1,6 +1,7 @@
 // The stand-in for the Ruvi server, mounted into Vite's dev and preview servers.
 import type { Connect, Plugin } from 'vite'
 import { handleYandexAuthorize, registerAuth } from './auth'
+import { registerBudget } from './budget'
 import { registerErrors } from './errors'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
@@ -10,6 +11,7 @@ function registerAll(): void {
   if (registered) return
   registered = true
   registerAuth()
+  registerBudget()
   registerErrors()
 }
 

@@ -35,7 +35,7 @@ const calls = (page: Page) => page.evaluate(() => (window as unknown as { __tgCa
 test.describe('Telegram Mini App', () => {
   test('signs in with its launch data without the sheet, then calls ready and expand; the back button follows the path', async ({ page, standIn, signIn }) => {
     await standIn.patchUser(1, { telegram_id: TG_ID })
-    await signIn('token-guest-1')
+    await signIn()
     await fakeMiniApp(page)
     await page.goto(`/diary#tgWebAppData=${encodeURIComponent(initData)}`)
 

@@ -5,6 +5,8 @@ import { computed, ref } from 'vue'
 import { apiClient, onQuotaAnswer, setDefaultAuthorization, TOKEN_KEY } from '../api'
 import { identifyUser, resetAnalytics, track } from '../analytics'
 import { clearCache } from '../cache'
+import { clearSessionCaches } from '../swCaches'
+import { toNumber } from '../numbers'
 import { insideTelegram } from '../platform/telegram'
 import { router } from '../router'
 import type { AuthResult, TokenBudget, User } from '../types'
@@ -48,6 +50,11 @@ function removeKey(key: string): void {
   }
 }
 
+/** Any set value of a budget's `warning` asks for the banner. */
+function wantsWarning(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== ''
+}
+
 export function statusOf(reason: unknown): number | undefined {
   return (reason as { response?: { status?: number } } | null)?.response?.status
 }
@@ -63,7 +70,7 @@ export const useAuthStore = defineStore('auth', () => {
 
   const tokenBudget = ref<TokenBudget>({ used: 0, limit: 150000, remaining: 150000, pct: 0, is_admin: false })
   const showTokenWarning = ref(false)
-  const tokenLimitReached = computed(() => !tokenBudget.value.is_admin && tokenBudget.value.pct >= 100)
+  const tokenLimitReached = computed(() => tokenBudget.value.is_admin !== true && toNumber(tokenBudget.value.pct) >= 100)
   const showGuestLimit = ref(false)
   const showGuestExpiryWarning = ref(false)
   const showTelegramEmailWarning = ref(false)
@@ -144,6 +151,7 @@ export const useAuthStore = defineStore('auth', () => {
     removeKey(AVATAR_THUMB_KEY)
     // The next person on this browser must not see the last one's cached answers.
     clearCache()
+    void clearSessionCaches()
     setDefaultAuthorization(null)
   }
 
@@ -164,16 +172,21 @@ export const useAuthStore = defineStore('auth', () => {
     error.value = null
   }
 
+  /** Folds a partial budget (a token report, a chat answer, a 429) into the day's budget. */
   function updateTokenBudget(partial: Partial<TokenBudget>): void {
+    if (partial.is_admin === true) return
     tokenBudget.value = { ...tokenBudget.value, ...partial }
+    if (toNumber(partial.pct) >= 90 || wantsWarning(partial.warning)) showTokenWarning.value = true
   }
 
   async function fetchTokenBudget(): Promise<void> {
     try {
-      const { data } = await apiClient.get<Partial<TokenBudget>>('/ai/token-budget')
-      if (data) updateTokenBudget(data)
+      const { data } = await apiClient.get<TokenBudget>('/ai/token-budget')
+      if (!data || typeof data !== 'object') return
+      tokenBudget.value = data
+      if (data.is_admin !== true && toNumber(data.pct) >= 90) showTokenWarning.value = true
     } catch {
-      console.warn('fetchTokenBudget failed')
+      // the last known budget stays; the next AI answer brings a fresh one
     }
   }
 

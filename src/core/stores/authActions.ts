@@ -6,6 +6,7 @@ import { resetAnalytics, track } from '../analytics'
 import type { AppleSignInResponse } from '../platform/apple'
 import { telegramInitData, telegramReadyAndExpand } from '../platform/telegram'
 import { router } from '../router'
+import { clearAccountCaches } from '../swCaches'
 import type { AuthResult, User } from '../types'
 
 export const OFFLINE_TEXT = 'Нет соединения с сервером. Проверьте интернет'
@@ -238,6 +239,7 @@ export function createAuthActions(ctx: AuthActionContext) {
     track('account_deleted')
     resetAnalytics()
     ctx.endSession()
+    void clearAccountCaches()
     void router.push('/onboarding')
   }
 
