@@ -1,6 +1,7 @@
 // The stand-in for the Ruvi server, mounted into Vite's dev and preview servers.
 import type { Connect, Plugin } from 'vite'
 import { registerAuth } from './auth'
+import { registerDiary } from './diary'
 import { registerErrors } from './errors'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
@@ -11,6 +12,7 @@ function registerAll(): void {
   registered = true
   registerAuth()
   registerErrors()
+  registerDiary()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
