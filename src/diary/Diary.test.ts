@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { apiClient } from '../core/api'
 import { useAuthStore } from '../core/stores/auth'
@@ -151,5 +152,29 @@ describe('Diary', () => {
     await w.find('[data-part="note"]').trigger('blur')
     const cached = JSON.parse(localStorage.getItem('rv:diary:2026-03-10')!).data
     expect(cached.entries[0].note).toBe('суп')
+  })
+
+  it('stops the ticker while hidden and, shown again, catches up the date and reloads the shown tab', async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 50))
+    signIn()
+    const shown = ref(true)
+    const Other = defineComponent({ name: 'Other', render: () => h('p', 'другой экран') })
+    const Host = defineComponent({
+      setup: () => () => h(KeepAlive, { include: 'Diary' }, [shown.value ? h(Diary) : h(Other)]),
+    })
+    const w = mount(Host)
+    await flushPromises()
+    expect(get).toHaveBeenCalledTimes(1)
+    shown.value = false
+    await flushPromises()
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 5))
+    vi.advanceTimersByTime(180_000)
+    await flushPromises()
+    expect(get).toHaveBeenCalledTimes(1)
+    shown.value = true
+    await flushPromises()
+    expect(get).toHaveBeenCalledTimes(2)
+    expect((get.mock.calls[1]![1] as { params: { date: string } }).params.date).toBe('2026-03-11')
+    expect(w.find('[data-tab="today"] [data-part="day"]').text()).toBe('11')
   })
 })
