@@ -2,6 +2,7 @@
 import type { Connect, Plugin } from 'vite'
 import { handleYandexAuthorize, registerAuth } from './auth'
 import { registerBudget } from './budget'
+import { registerDiary } from './diary'
 import { registerErrors } from './errors'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
@@ -13,6 +14,7 @@ function registerAll(): void {
   registerAuth()
   registerBudget()
   registerErrors()
+  registerDiary()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

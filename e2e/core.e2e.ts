@@ -155,7 +155,7 @@ test.describe('root frame', () => {
       await signIn(ADMIN_TOKEN)
       await page.setViewportSize({ width: 1200, height: 800 })
       await page.goto(path)
-      await expect(page.locator('.placeholder-screen')).toBeVisible()
+      await expect(page.locator('main.app-screen > *').first()).toBeVisible()
       const box = (await page.getByTestId('app-column').boundingBox())!
       if (full) {
         expect(box.width).toBe(1200)

@@ -130,7 +130,7 @@ test.describe('offline web app', () => {
 
   test('a meal photo once shown comes from "diary-photos" without asking the server again', async ({ page, context, signIn }) => {
     let served = 0
-    await context.route('**/api/diary/photo/**', (route) => {
+    await context.route('**/api/diary/photo/7.jpg', (route) => {
       served += 1
       return route.fulfill({ status: 200, headers: { 'content-type': 'image/jpeg' }, body: 'jpeg' })
     })
