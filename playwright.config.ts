@@ -25,6 +25,8 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
     locale: 'ru-RU',
+    // The service worker would answer repeated reads from its caches; the offline tests allow it.
+    serviceWorkers: 'block',
     timezoneId: 'Europe/Moscow',
     launchOptions: {
       executablePath: chromiumPath(),

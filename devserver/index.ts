@@ -1,6 +1,8 @@
 // The stand-in for the Ruvi server, mounted into Vite's dev and preview servers.
 import type { Connect, Plugin } from 'vite'
-import { registerAuth } from './auth'
+import { handleYandexAuthorize, registerAuth } from './auth'
+import { registerBudget } from './budget'
+import { registerDiary } from './diary'
 import { registerErrors } from './errors'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
@@ -10,13 +12,17 @@ function registerAll(): void {
   if (registered) return
   registered = true
   registerAuth()
+  registerBudget()
   registerErrors()
+  registerDiary()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
   const url = new URL(req.url ?? '/', 'http://localhost')
   if (url.pathname.startsWith('/api/')) {
     handleApi(req, res, url).catch(next)
+  } else if (url.pathname === '/__devserver/yandex/authorize') {
+    handleYandexAuthorize(req, res, url)
   } else if (url.pathname.startsWith('/__devserver/')) {
     handleHook(req, res, url).catch(next)
   } else {

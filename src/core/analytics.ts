@@ -39,7 +39,8 @@ type PropertyBag = Record<string, unknown> | undefined
 function redactBag(bag: PropertyBag): void {
   if (!bag) return
   for (const [key, value] of Object.entries(bag)) {
-    if (typeof value === 'string' && (value.includes('?') || value.includes('#'))) bag[key] = redactUrl(value)
+    // Only addresses are touched; a free text with a "?" in it stays as it is.
+    if (typeof value === 'string' && /^(https?:\/\/|\/)/.test(value) && /[?#]/.test(value)) bag[key] = redactUrl(value)
   }
 }
 

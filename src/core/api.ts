@@ -7,6 +7,8 @@ export const TOKEN_KEY = 'ruvi-token'
 
 interface RetryConfig extends InternalAxiosRequestConfig {
   _retryCount?: number
+  /** Decided on the first send: the caller brought its own Authorization header. */
+  _ownAuthorization?: boolean
 }
 
 function baseUrl(): string {
@@ -26,12 +28,15 @@ function storedToken(): string | null {
   }
 }
 
-apiClient.interceptors.request.use((config) => {
-  const own = config.headers.get('Authorization')
-  const fallback = apiClient.defaults.headers.common['Authorization']
-  // A header that differs from the client's default was set by the caller itself.
-  const callerSetOwn = own != null && own !== '' && own !== fallback
-  if (!callerSetOwn) {
+apiClient.interceptors.request.use((request) => {
+  const config = request as RetryConfig
+  if (config._ownAuthorization === undefined) {
+    const own = config.headers.get('Authorization')
+    const fallback = apiClient.defaults.headers.common['Authorization']
+    // A header that differs from the client's default was set by the caller itself.
+    config._ownAuthorization = own != null && own !== '' && own !== fallback
+  }
+  if (!config._ownAuthorization) {
     const token = storedToken()
     if (token) config.headers.set('Authorization', `Bearer ${token}`)
   }

@@ -83,5 +83,5 @@ export interface TokenBudget {
   remaining: number
   pct: number
   is_admin: boolean
-  warning?: string
+  warning?: string | number | boolean | null
 }

@@ -33,3 +33,21 @@ export function telegramInitData(): string {
 export function insideTelegram(): boolean {
   return telegramInitData() !== ''
 }
+
+/** Tells the Mini App that the page is ready and asks it for the full height. */
+export function telegramReadyAndExpand(): void {
+  const app = webApp()
+  if (!app) return
+  try {
+    app.ready()
+    app.expand()
+  } catch {
+    // an old Telegram client without these calls
+  }
+}
+
+/** The Mini App's back button, only inside the Mini App with launch data. */
+export function telegramBackButton(): TelegramBackButton | null {
+  const app = webApp()
+  return app && app.initData ? app.BackButton ?? null : null
+}

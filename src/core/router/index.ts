@@ -1,4 +1,4 @@
-import { createRouter, createWebHistory, type Router } from 'vue-router'
+import { createRouter, createWebHistory, isNavigationFailure, NavigationFailureType, type Router } from 'vue-router'
 import { trackPageView } from '../analytics'
 import { useAuthStore } from '../stores/auth'
 import { decideRoute } from './guard'
@@ -17,7 +17,9 @@ export function buildRouter(): Router {
     if (decision.closeAuth) auth.closeAuthPopup()
     return decision.redirect ?? true
   })
-  r.afterEach(() => {
+  r.afterEach((_to, _from, failure) => {
+    // A navigation to the current address never reaches the scroll behaviour.
+    if (isNavigationFailure(failure, NavigationFailureType.duplicated)) window.scrollTo(0, 0)
     try {
       sessionStorage.removeItem(CHUNK_RELOAD_KEY)
     } catch {

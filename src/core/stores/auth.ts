@@ -5,9 +5,12 @@ import { computed, ref } from 'vue'
 import { apiClient, onQuotaAnswer, setDefaultAuthorization, TOKEN_KEY } from '../api'
 import { identifyUser, resetAnalytics, track } from '../analytics'
 import { clearCache } from '../cache'
+import { clearSessionCaches } from '../swCaches'
+import { toNumber } from '../numbers'
 import { insideTelegram } from '../platform/telegram'
 import { router } from '../router'
 import type { AuthResult, TokenBudget, User } from '../types'
+import { createAuthActions } from './authActions'
 
 export const USER_KEY = 'ruvi-user'
 export const AVATAR_THUMB_KEY = 'ruvi-avatar-thumb'
@@ -47,6 +50,11 @@ function removeKey(key: string): void {
   }
 }
 
+/** Any set value of a budget's `warning` asks for the banner. */
+function wantsWarning(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== ''
+}
+
 export function statusOf(reason: unknown): number | undefined {
   return (reason as { response?: { status?: number } } | null)?.response?.status
 }
@@ -62,7 +70,7 @@ export const useAuthStore = defineStore('auth', () => {
 
   const tokenBudget = ref<TokenBudget>({ used: 0, limit: 150000, remaining: 150000, pct: 0, is_admin: false })
   const showTokenWarning = ref(false)
-  const tokenLimitReached = computed(() => !tokenBudget.value.is_admin && tokenBudget.value.pct >= 100)
+  const tokenLimitReached = computed(() => tokenBudget.value.is_admin !== true && toNumber(tokenBudget.value.pct) >= 100)
   const showGuestLimit = ref(false)
   const showGuestExpiryWarning = ref(false)
   const showTelegramEmailWarning = ref(false)
@@ -143,6 +151,7 @@ export const useAuthStore = defineStore('auth', () => {
     removeKey(AVATAR_THUMB_KEY)
     // The next person on this browser must not see the last one's cached answers.
     clearCache()
+    void clearSessionCaches()
     setDefaultAuthorization(null)
   }
 
@@ -163,23 +172,33 @@ export const useAuthStore = defineStore('auth', () => {
     error.value = null
   }
 
+  /** Folds a partial budget (a token report, a chat answer, a 429) into the day's budget. */
   function updateTokenBudget(partial: Partial<TokenBudget>): void {
+    if (partial.is_admin === true) return
     tokenBudget.value = { ...tokenBudget.value, ...partial }
+    if (toNumber(partial.pct) >= 90 || wantsWarning(partial.warning)) showTokenWarning.value = true
   }
 
   async function fetchTokenBudget(): Promise<void> {
     try {
-      const { data } = await apiClient.get<Partial<TokenBudget>>('/ai/token-budget')
-      if (data) updateTokenBudget(data)
+      const { data } = await apiClient.get<TokenBudget>('/ai/token-budget')
+      if (!data || typeof data !== 'object') return
+      tokenBudget.value = data
+      if (data.is_admin !== true && toNumber(data.pct) >= 90) showTokenWarning.value = true
     } catch {
-      console.warn('fetchTokenBudget failed')
+      // the last known budget stays; the next AI answer brings a fresh one
     }
   }
 
-  // Sign-in actions; filled in by the sign-in module.
-  const actions = {
-    async loginWithTelegramInitData(): Promise<void> {},
+  function setAvatarThumb(dataUrl: string): void {
+    avatarThumb.value = dataUrl
+    writeKey(AVATAR_THUMB_KEY, dataUrl)
   }
+
+  const actions = createAuthActions({
+    user, loading, error, otpEmail, linkEmailAddress, palLoading,
+    setSession, setUser, setAvatarThumb, closeAuthPopup, endSession,
+  })
 
   return {
     user, token, loading, error, isAuthOpen, isTelegramApp, isGuest,
@@ -187,7 +206,7 @@ export const useAuthStore = defineStore('auth', () => {
     showTelegramEmailWarning, otpEmail, linkEmailAddress, palLoading, avatarThumb,
     setSession, setUser, restoreSession, checkAuthStatus, logout, endSession, openAuthPopup, closeAuthPopup,
     updateTokenBudget, fetchTokenBudget,
-    loginWithTelegramInitData: () => actions.loginWithTelegramInitData(),
+    ...actions,
   }
 })
 

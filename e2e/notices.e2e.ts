@@ -1,0 +1,202 @@
+import { test, expect, ADMIN_TOKEN, GUEST_TOKEN, type StandIn } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const setBudget = (standIn: StandIn, id: number, budget: Record<string, unknown>) => standIn.hook('POST', 'budget', { id, budget })
+
+/** The auth store's state, read through the mounted app. */
+function authState(page: Page, key: string) {
+  return page.evaluate((k) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { auth: Record<string, unknown> } } } } } } }).__vue_app__
+    return app.config.globalProperties.$pinia.state.value.auth[k]
+  }, key)
+}
+
+test.describe('daily token budget', () => {
+  test('89 % raises no banner; 90 % shows the used share and hides after 7 s', async ({ page, standIn, signIn }) => {
+    await signIn()
+    await page.clock.install()
+    await setBudget(standIn, 1, { used: 133500, remaining: 16500, pct: 89 })
+    await page.goto('/diary')
+    await expect.poll(async () => (await standIn.requests('GET', '/ai/token-budget')).length).toBe(1)
+    await page.clock.runFor(500)
+    await expect(page.getByTestId('token-warning')).toHaveCount(0)
+
+    await setBudget(standIn, 1, { used: 135000, remaining: 15000, pct: 90 })
+    await page.reload()
+    const banner = page.getByTestId('token-warning')
+    await expect(banner).toContainText('Использовано 90% дневного лимита')
+    await expect(banner).toContainText('Обнуление завтра в 5:00')
+    // The installed clock also moves with real time, so the bounds leave room for the test's own pace;
+    // the exact 7000 ms sits in the unit test.
+    await page.clock.runFor(5500)
+    await expect(banner).toBeVisible()
+    await page.clock.runFor(2000)
+    await expect(banner).toHaveCount(0)
+  })
+
+  test('a spent budget in decimal strings shows "Дневной лимит исчерпан" until closed, and its link explains the limit', async ({ page, standIn, signIn }) => {
+    await signIn()
+    await page.clock.install()
+    await setBudget(standIn, 1, { used: '150000', remaining: '0', pct: '100' })
+    await page.goto('/diary')
+    const banner = page.getByTestId('token-warning')
+    await expect(banner).toContainText('Дневной лимит исчерпан')
+    await page.clock.runFor(30_000)
+    await expect(banner).toBeVisible()
+    expect(await authState(page, 'tokenBudget')).toMatchObject({ pct: '100' })
+
+    await banner.getByRole('button', { name: 'Как устроен лимит' }).click()
+    const info = page.getByRole('dialog', { name: 'Как устроен лимит' })
+    await expect(info).toContainText('150 000 токенов')
+    await info.getByRole('button', { name: 'Понятно' }).click()
+    await expect(info).toHaveCount(0)
+    await banner.getByRole('button', { name: 'Закрыть' }).click()
+    await expect(banner).toHaveCount(0)
+  })
+
+  test('an administrator over the limit is neither warned nor limited', async ({ page, standIn, signIn }) => {
+    await signIn(ADMIN_TOKEN)
+    await setBudget(standIn, 2, { used: 225000, remaining: 0, pct: 150 })
+    await page.goto('/diary')
+    await expect.poll(async () => (await standIn.requests('GET', '/ai/token-budget')).length).toBe(1)
+    await expect.poll(() => authState(page, 'tokenBudget')).toMatchObject({ pct: 150, is_admin: true })
+    await expect(page.getByTestId('token-warning')).toHaveCount(0)
+    expect(await authState(page, 'showTokenWarning')).toBe(false)
+  })
+
+  test('a 429 "token_limit" answer marks the day spent', async ({ page, standIn, signIn }) => {
+    await signIn()
+    await standIn.script({ method: 'GET', path: '/ai/token-budget', status: 429, body: { error: 'token_limit', used: '150200', limit: '150000' } })
+    await page.goto('/diary')
+    await expect(page.getByTestId('token-warning')).toContainText('Дневной лимит исчерпан')
+    expect(await authState(page, 'tokenBudget')).toMatchObject({ used: 150200, limit: 150000, pct: 100, remaining: 0 })
+  })
+})
+
+test.describe('guest and Telegram notices', () => {
+  test('a guest expiring within 24 h sees the banner; × hides it for the tab, even after a reload', async ({ page, standIn, signIn }) => {
+    await standIn.hook('POST', 'guest-expiry', { id: 3, hours: 23 })
+    await signIn(GUEST_TOKEN)
+    await page.goto('/onboarding')
+    const banner = page.getByTestId('guest-expiry')
+    await expect(banner).toContainText('Гостевой период заканчивается')
+    await expect(banner).toContainText('Зарегистрируйтесь, чтобы сохранить данные дневника')
+    await banner.getByRole('button', { name: 'Закрыть' }).click()
+    await expect(banner).toHaveCount(0)
+    expect(await authState(page, 'isAuthOpen')).toBe(false)
+    await page.reload()
+    await expect.poll(async () => (await standIn.requests('GET', '/auth/me')).length).toBe(2)
+    await expect(page.getByTestId('guest-expiry')).toHaveCount(0)
+  })
+
+  test('a tap on the guest banner opens the sign-in sheet and remembers nothing', async ({ page, standIn, signIn }) => {
+    await standIn.hook('POST', 'guest-expiry', { id: 3, hours: 2 })
+    await signIn(GUEST_TOKEN)
+    await page.goto('/onboarding')
+    await page.getByTestId('guest-expiry').click()
+    await expect(page.getByTestId('guest-expiry')).toHaveCount(0)
+    expect(await authState(page, 'isAuthOpen')).toBe(true)
+    expect(await page.evaluate(() => sessionStorage.getItem('guest-expiry-dismissed'))).toBeNull()
+    await page.reload()
+    await expect(page.getByTestId('guest-expiry')).toBeVisible()
+  })
+
+  test('a 403 "guest_recognition_limit" opens the guest-limit sheet; "Зарегистрироваться" hands over to the sign-in sheet', async ({ page, standIn, signIn }) => {
+    await signIn(GUEST_TOKEN)
+    await standIn.script({ method: 'GET', path: '/ai/token-budget', status: 403, body: { error: 'guest_recognition_limit' }, times: 2 })
+    await page.goto('/onboarding')
+    const sheet = page.getByRole('dialog', { name: 'Пробные распознавания закончились' })
+    await expect(sheet).toContainText('Зарегистрируйтесь, чтобы продолжить')
+    await expect(sheet).toContainText('пользоваться Руви. Это займёт меньше минуты.')
+    expect(await page.evaluate(() => document.body.style.position)).toBe('fixed')
+    await sheet.getByRole('button', { name: 'Позже' }).click()
+    await expect(sheet).toHaveCount(0)
+    expect(await page.evaluate(() => document.body.style.position)).toBe('')
+    expect(await authState(page, 'isAuthOpen')).toBe(false)
+
+    await page.reload()
+    await page.getByRole('dialog', { name: 'Пробные распознавания закончились' }).getByRole('button', { name: 'Зарегистрироваться' }).click()
+    await expect(sheet).toHaveCount(0)
+    expect(await authState(page, 'isAuthOpen')).toBe(true)
+  })
+
+  test('a guest with 25 hours left sees no banner', async ({ page, standIn, signIn }) => {
+    await standIn.hook('POST', 'guest-expiry', { id: 3, hours: 25 })
+    await signIn(GUEST_TOKEN)
+    await page.goto('/onboarding')
+    await expect.poll(async () => (await standIn.requests('GET', '/auth/me')).length).toBe(1)
+    await expect(page.getByTestId('guest-expiry')).toHaveCount(0)
+  })
+
+  test('a Telegram user without e-mail is asked once per tab; "Перейти в Настройки" leads to the account screen', async ({ page, context, standIn, signIn }) => {
+    await signIn(undefined, { telegram_id: 501, email: null })
+    await page.goto('/diary')
+    const prompt = page.getByRole('dialog', { name: 'Привяжите Email к аккаунту' })
+    await expect(prompt).toContainText('Чтобы не потерять доступ к своему аккаунту, необходимо привязать Email в настройках профиля.')
+    await prompt.getByRole('button', { name: 'Перейти в Настройки' }).click()
+    await expect(page).toHaveURL(/\/profile\/account$/)
+    await expect(prompt).toHaveCount(0)
+    await page.reload()
+    await expect.poll(async () => (await standIn.requests('GET', '/ai/token-budget')).length).toBe(2)
+    await expect(prompt).toHaveCount(0)
+
+    const second = await context.newPage()
+    await second.goto('/diary')
+    await expect(second.getByRole('dialog', { name: 'Привяжите Email к аккаунту' })).toBeVisible()
+    await second.getByRole('button', { name: 'Закрыть', exact: true }).click()
+    await expect(second.getByRole('dialog', { name: 'Привяжите Email к аккаунту' })).toHaveCount(0)
+  })
+})
+
+test.describe('cookie notice', () => {
+  test('appears 5 s after there is a user and goes for good with "Понятно"', async ({ page, signIn }) => {
+    await signIn()
+    await page.clock.install()
+    await page.goto('/diary')
+    await expect(page.locator('[data-screen="Diary"]')).toBeVisible()
+    await page.clock.runFor(3000)
+    await expect(page.getByTestId('cookie-banner')).toHaveCount(0)
+    await page.clock.runFor(2500)
+    const notice = page.getByTestId('cookie-banner')
+    await expect(notice).toContainText('Мы используем файлы cookie')
+    await notice.getByRole('button', { name: 'Понятно' }).click()
+    await expect(notice).toHaveCount(0)
+    expect(await page.evaluate(() => localStorage.getItem('ruvi-cookie-accepted'))).toBe('1')
+    await page.reload()
+    await page.clock.runFor(10_000)
+    await expect(page.getByTestId('cookie-banner')).toHaveCount(0)
+  })
+
+  test('a visitor without a session sees none', async ({ page, standIn }) => {
+    void standIn
+    await page.clock.install()
+    await page.goto('/legal/terms')
+    await page.clock.runFor(10_000)
+    await expect(page.getByTestId('cookie-banner')).toHaveCount(0)
+  })
+})
+
+test.describe('start page', () => {
+  test('has the head of an installable app and keeps its title on every screen', async ({ page, signIn }) => {
+    await signIn()
+    await page.goto('/diary')
+    const head = page.locator('head')
+    await expect(head.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#EBE1D2')
+    await expect(head.locator('meta[name="apple-mobile-web-app-title"]')).toHaveAttribute('content', 'Руви')
+    await expect(head.locator('meta[name="mobile-web-app-capable"]')).toHaveAttribute('content', 'yes')
+    await expect(head.locator('meta[name="apple-mobile-web-app-capable"]')).toHaveAttribute('content', 'yes')
+    await expect(head.locator('meta[name="apple-mobile-web-app-status-bar-style"]')).toHaveAttribute('content', 'default')
+    await expect(head.locator('meta[name="viewport"]')).toHaveAttribute(
+      'content',
+      'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, interactive-widget=resizes-content',
+    )
+    await expect(head.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.png')
+    await expect(head.locator('link[rel="apple-touch-icon"]')).toHaveAttribute('href', '/icon-apple.png')
+    await expect(head.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
+    await expect(head.locator('script[src="/registerSW.js"]')).toHaveCount(1)
+    for (const path of ['/diary', '/profile/body', '/knowledge', '/cooking', '/legal/terms']) {
+      await page.goto(path)
+      await expect(page).toHaveTitle('Руви — дневник питания')
+    }
+  })
+})

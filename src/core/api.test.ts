@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import { createPinia, setActivePinia } from 'pinia'
+import { apiClient, isApiError, isNoAnswer, serverErrorText, setDefaultAuthorization } from './api'
+import { useAuthStore } from './stores/auth'
+
+type Answer = { status: number; body?: unknown } | 'no-answer' | 'hang'
+
+let answers: Answer[] = []
+const sent: InternalAxiosRequestConfig[] = []
+
+function adapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  sent.push({ ...config, headers: config.headers.toJSON() as never })
+  const signal = config.signal as AbortSignal | undefined
+  if (signal?.aborted) return Promise.reject(new CanceledError(undefined, undefined, config))
+  const answer = answers.shift() ?? { status: 200, body: {} }
+  if (answer === 'hang') {
+    return new Promise((_resolve, reject) => {
+      signal?.addEventListener('abort', () => reject(new CanceledError(undefined, undefined, config)))
+    })
+  }
+  if (answer === 'no-answer') return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config))
+  const response = { data: answer.body, status: answer.status, statusText: '', headers: {}, config } as AxiosResponse
+  if (answer.status >= 400) {
+    return Promise.reject(new AxiosError(`Request failed with status code ${answer.status}`, 'ERR_BAD_RESPONSE', config, null, response))
+  }
+  return Promise.resolve(response)
+}
+
+const authHeader = (i: number) => (sent[i]!.headers as unknown as Record<string, string>)['Authorization']
+
+beforeEach(() => {
+  answers = []
+  sent.length = 0
+  localStorage.clear()
+  setDefaultAuthorization(null)
+  apiClient.defaults.adapter = adapter
+  setActivePinia(createPinia())
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('apiClient headers', () => {
+  it('sends JSON to /api on the web', async () => {
+    await apiClient.post('/diary', { a: 1 })
+    expect(sent[0]!.baseURL).toBe('/api')
+    expect((sent[0]!.headers as unknown as Record<string, string>)['Content-Type']).toBe('application/json')
+  })
+
+  it.each<[string, string | null, string | null, string | undefined, string | undefined]>([
+    ['the stored token', 'stored', null, undefined, 'Bearer stored'],
+    ['the stored token over an older default', 'stored', 'old', undefined, 'Bearer stored'],
+    ['the default when nothing is stored', null, 'default', undefined, 'Bearer default'],
+    ['nothing without a token', null, null, undefined, undefined],
+    ['the caller’s own header, even with a stored token', 'guest', 'guest', 'Bearer given', 'Bearer given'],
+  ])('carries %s', async (_name, stored, fallback, own, expected) => {
+    if (stored) localStorage.setItem('ruvi-token', stored)
+    setDefaultAuthorization(fallback)
+    await apiClient.get('/auth/me', own ? { headers: { Authorization: own } } : undefined)
+    expect(authHeader(0)).toBe(expected)
+  })
+
+  it('picks up a token that another tab stored since the last request', async () => {
+    localStorage.setItem('ruvi-token', 'first')
+    await apiClient.get('/a')
+    localStorage.setItem('ruvi-token', 'second')
+    await apiClient.get('/a')
+    expect([authHeader(0), authHeader(1)]).toEqual(['Bearer first', 'Bearer second'])
+  })
+})
+
+describe('apiClient repeats of reads', () => {
+  it('sends an unanswered GET three times, 1 s and then 2 s apart, and fails without a response', async () => {
+    vi.useFakeTimers()
+    answers = ['no-answer', 'no-answer', 'no-answer']
+    const outcome = apiClient.get('/diary').catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(sent).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(sent).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sent).toHaveLength(3)
+    const error = await outcome
+    expect(isApiError(error)).toBe(true)
+    expect(isNoAnswer(error)).toBe(true)
+    expect((error as AxiosError).response).toBeUndefined()
+  })
+
+  it('gives the caller the answer of a repeat after a 502', async () => {
+    vi.useFakeTimers()
+    answers = [{ status: 502 }, { status: 200, body: { ok: 1 } }]
+    const outcome = apiClient.get('/diary')
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(outcome).resolves.toMatchObject({ data: { ok: 1 } })
+    expect(sent).toHaveLength(2)
+  })
+
+  it('reads the token again before a repeat', async () => {
+    vi.useFakeTimers()
+    localStorage.setItem('ruvi-token', 'before')
+    answers = [{ status: 500 }, { status: 200 }]
+    const outcome = apiClient.get('/diary')
+    await vi.advanceTimersByTimeAsync(0)
+    localStorage.setItem('ruvi-token', 'after')
+    await vi.advanceTimersByTimeAsync(1000)
+    await outcome
+    expect([authHeader(0), authHeader(1)]).toEqual(['Bearer before', 'Bearer after'])
+  })
+
+  it.each<[string, 'get' | 'post' | 'put' | 'patch' | 'delete', Answer]>([
+    ['a GET answered 404', 'get', { status: 404 }],
+    ['a GET answered 401', 'get', { status: 401 }],
+    ['a GET answered 429', 'get', { status: 429 }],
+    ['an unanswered POST', 'post', 'no-answer'],
+    ['a POST answered 500', 'post', { status: 500 }],
+    ['a PUT answered 503', 'put', { status: 503 }],
+    ['a PATCH answered 500', 'patch', { status: 500 }],
+    ['a DELETE without an answer', 'delete', 'no-answer'],
+  ])('never repeats %s', async (_name, method, answer) => {
+    vi.useFakeTimers()
+    answers = [answer]
+    const outcome = apiClient.request({ method, url: '/x' }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sent).toHaveLength(1)
+    expect(isApiError(await outcome)).toBe(true)
+  })
+
+  it('puts the status code into the failure message', async () => {
+    answers = [{ status: 404, body: { error: 'Не найдено' } }]
+    const error = await apiClient.get('/x').catch((e: unknown) => e)
+    expect((error as Error).message).toContain('404')
+    expect(serverErrorText(error)).toBe('Не найдено')
+  })
+
+  it('counts a GET cancelled by its caller as cancelled and never repeats it', async () => {
+    vi.useFakeTimers()
+    const controller = new AbortController()
+    answers = ['hang']
+    const outcome = apiClient.get('/diary', { signal: controller.signal }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(0)
+    controller.abort()
+    await vi.advanceTimersByTimeAsync(5000)
+    const error = await outcome
+    expect(sent).toHaveLength(1)
+    expect(isNoAnswer(error)).toBe(false)
+    expect((error as Error).name).toBe('CanceledError')
+  })
+
+  it('drops a pending repeat when the caller cancels during the wait', async () => {
+    vi.useFakeTimers()
+    const controller = new AbortController()
+    answers = ['no-answer']
+    const outcome = apiClient.get('/diary', { signal: controller.signal }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(500)
+    controller.abort()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(sent).toHaveLength(1)
+    const error = await outcome
+    expect(isNoAnswer(error)).toBe(false)
+    expect((error as Error).name).toBe('CanceledError')
+  })
+})
+
+describe('apiClient quota answers', () => {
+  it('marks the day’s budget spent on a 429 token_limit, with numbers sent as text, and still fails', async () => {
+    const auth = useAuthStore()
+    answers = [{ status: 429, body: { error: 'token_limit', used: '151200', limit: '150000' } }]
+    await expect(apiClient.post('/ai/gemini', {})).rejects.toThrow('429')
+    await vi.waitFor(() => expect(auth.tokenBudget).toMatchObject({ used: 151200, limit: 150000, pct: 100, remaining: 0 }))
+    expect(auth.tokenLimitReached).toBe(true)
+  })
+
+  it('opens the guest-limit notice on a 403 guest_recognition_limit', async () => {
+    const auth = useAuthStore()
+    answers = [{ status: 403, body: { error: 'guest_recognition_limit' } }]
+    await expect(apiClient.post('/recognize', {})).rejects.toThrow('403')
+    await vi.waitFor(() => expect(auth.showGuestLimit).toBe(true))
+  })
+
+  it.each([
+    [403, { error: 'forbidden' }],
+    [429, { error: 'too_many' }],
+    [500, { error: 'guest_recognition_limit' }],
+  ])('leaves the store alone on a %i with %j', async (status, body) => {
+    const auth = useAuthStore()
+    answers = [{ status, body }]
+    await expect(apiClient.post('/x', {})).rejects.toThrow(String(status))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(auth.showGuestLimit).toBe(false)
+    expect(auth.tokenBudget.pct).toBe(0)
+  })
+})
+
+describe('apiClient base address', () => {
+  it('goes to the absolute server base in the native shell', async () => {
+    vi.resetModules()
+    vi.doMock('./platform/bridge', () => ({ isNative: () => true }))
+    const native = await import('./api')
+    const { settings } = await import('./settings')
+    expect(settings.nativeApiBase).toMatch(/\/api$/)
+    expect(native.apiClient.defaults.baseURL).toBe(settings.nativeApiBase)
+    vi.doUnmock('./platform/bridge')
+  })
+})

@@ -1,0 +1,155 @@
+/* eslint-disable vue/one-component-per-file -- tiny screens for the test */
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, nextTick } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { AxiosError } from 'axios'
+
+const post = vi.hoisted(() => vi.fn())
+vi.mock('./api', async (original) => {
+  const real = await original<typeof import('./api')>()
+  return { ...real, apiClient: { post } }
+})
+
+import { installErrorReporting, isIgnoredError, reportError, type ErrorReport } from './errors'
+
+const reports = () => post.mock.calls.map(([path, body]) => {
+  expect(path).toBe('/errors/report')
+  return body as ErrorReport
+})
+
+let router: Router
+const Boom = defineComponent({
+  name: 'BoomScreen',
+  setup() {
+    throw new Error('boom in setup')
+  },
+  render: () => null,
+})
+
+beforeAll(async () => {
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/diary', component: { render: () => h('p') } },
+      { path: '/knowledge', component: { render: () => h('p') } },
+      { path: '/auth/yandex/callback', component: { render: () => h('p') } },
+    ],
+  })
+  const app = createApp({ render: () => h('div') })
+  installErrorReporting(app, router)
+})
+
+beforeEach(() => {
+  post.mockReset()
+  post.mockResolvedValue({ data: {} })
+})
+
+describe('reportError', () => {
+  it('cuts the message to 4000 characters and the stack to 8000', () => {
+    reportError('x'.repeat(10_000), 's'.repeat(9000), { a: 1 })
+    const [report] = reports()
+    expect(report!.message).toHaveLength(4000)
+    expect(report!.stack).toHaveLength(8000)
+    expect(report!.meta).toEqual({ a: 1 })
+  })
+
+  it('sends an empty stack when there is none', () => {
+    reportError('no stack')
+    expect(reports()[0]!.stack).toBe('')
+  })
+
+  it.each([
+    'RenderedCameraImpl: camera gone',
+    'Failed to register a ServiceWorker for scope',
+    '[object Event]',
+  ])('never posts "%s"', (message) => {
+    expect(isIgnoredError(message)).toBe(true)
+    reportError(message, 'stack')
+    expect(post).not.toHaveBeenCalled()
+  })
+
+  it('swallows a failing report without a second one', async () => {
+    post.mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'))
+    const unhandled = vi.fn()
+    window.addEventListener('unhandledrejection', unhandled)
+    expect(() => reportError('first')).not.toThrow()
+    await new Promise((r) => setTimeout(r, 10))
+    window.removeEventListener('unhandledrejection', unhandled)
+    expect(post).toHaveBeenCalledTimes(1)
+    expect(unhandled).not.toHaveBeenCalled()
+  })
+
+  it('never throws even when posting throws at once', () => {
+    post.mockImplementation(() => {
+      throw new Error('sync')
+    })
+    expect(() => reportError('first')).not.toThrow()
+  })
+})
+
+describe('installErrorReporting', () => {
+  it('uses the page path before the first navigation', () => {
+    window.history.replaceState(null, '', '/diary?view=week')
+    reportError('early')
+    expect(reports()[0]!.url).toBe('/diary?view=week')
+  })
+
+  it('uses the last navigation’s full path, with its secrets stripped', async () => {
+    await router.push('/diary')
+    await router.push('/knowledge')
+    reportError('later')
+    await router.push('/auth/yandex/callback?code=abc&state=s')
+    reportError('after sign-in return')
+    expect(reports().map((r) => r.url)).toEqual(['/knowledge', '/auth/yandex/callback'])
+  })
+
+  it('reports window errors that carry a message, with file and position', () => {
+    window.dispatchEvent(new ErrorEvent('error', { message: 'Uncaught TypeError: x', filename: '/assets/a.js', lineno: 3, colno: 9, error: new TypeError('x') }))
+    window.dispatchEvent(new ErrorEvent('error', { message: '' }))
+    const sent = reports()
+    expect(sent).toHaveLength(1)
+    expect(sent[0]!.message).toBe('Uncaught TypeError: x')
+    expect(sent[0]!.meta).toEqual({ filename: '/assets/a.js', lineno: 3, colno: 9 })
+    expect(sent[0]!.stack).toContain('TypeError')
+  })
+
+  function reject(reason: unknown): void {
+    const event = new Event('unhandledrejection')
+    Object.assign(event, { reason })
+    window.dispatchEvent(event)
+  }
+
+  it.each<[string, unknown, string | null]>([
+    ['a rejected server request', new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE'), null],
+    ['a bare event object', new Event('error'), null],
+    ['an Error', new Error('lost promise'), 'lost promise'],
+    ['a plain text', 'just text', 'just text'],
+  ])('an unhandled rejection with %s is reported unless it is a server failure or a bare event', (_name, reason, message) => {
+    reject(reason)
+    const sent = reports()
+    if (message === null) {
+      expect(sent).toEqual([])
+    } else {
+      expect(sent).toHaveLength(1)
+      expect(sent[0]!.message).toBe(message)
+      expect(sent[0]!.meta).toEqual({ type: 'unhandledrejection' })
+    }
+  })
+
+  // Installs a second time, so it runs last.
+  it('reports a component error with its hook and component name', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const app = createApp({ render: () => h(Boom) })
+    installErrorReporting(app, router)
+    app.mount(document.createElement('div'))
+    await nextTick()
+    const [report] = reports()
+    expect(report!.message).toBe('boom in setup')
+    expect(report!.stack).toContain('boom in setup')
+    expect(report!.meta).toMatchObject({ component: 'BoomScreen' })
+    expect(typeof report!.meta.hook).toBe('string')
+    expect(errors).toHaveBeenCalled()
+    warn.mockRestore()
+  })
+})

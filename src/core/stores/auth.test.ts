@@ -1,0 +1,218 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { AxiosError, type AxiosResponse } from 'axios'
+import { reactive } from 'vue'
+
+const fakes = vi.hoisted(() => ({
+  route: { path: '/diary', query: {} as Record<string, string> },
+  push: vi.fn(),
+  replace: vi.fn(),
+  identifyUser: vi.fn(),
+  resetAnalytics: vi.fn(),
+  track: vi.fn(),
+  miniApp: false,
+}))
+vi.mock('../router', () => ({
+  router: { currentRoute: { get value() { return fakes.route } }, push: fakes.push, replace: fakes.replace },
+}))
+vi.mock('../analytics', () => ({ identifyUser: fakes.identifyUser, resetAnalytics: fakes.resetAnalytics, track: fakes.track }))
+vi.mock('../platform/telegram', () => ({ insideTelegram: () => fakes.miniApp, telegramInitData: () => (fakes.miniApp ? 'query_id=1' : ''), webApp: () => null }))
+
+import { apiClient } from '../api'
+import { useAuthStore } from './auth'
+import type { User } from '../types'
+
+const anna: User = { id: 1, email: 'anna@example.ru', is_guest: false, onboarding_done: true }
+const HOUR = 3_600_000
+const NOW = new Date('2026-12-01T10:00:00Z').getTime()
+
+function failWith(status: number) {
+  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', undefined, null, { status, data: {} } as AxiosResponse)
+}
+
+function storeSession(token = 'token-user-anna', user: User = anna) {
+  localStorage.setItem('ruvi-token', token)
+  localStorage.setItem('ruvi-user', JSON.stringify(user))
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  sessionStorage.clear()
+  delete apiClient.defaults.headers.common['Authorization']
+  fakes.route = reactive({ path: '/diary', query: {} })
+  fakes.miniApp = false
+  for (const f of [fakes.push, fakes.replace, fakes.identifyUser, fakes.resetAnalytics, fakes.track]) f.mockReset()
+  setActivePinia(createPinia())
+})
+afterEach(() => vi.useRealTimers())
+
+describe('auth store creation', () => {
+  it('takes the stored session and sets the default header', () => {
+    storeSession()
+    const auth = useAuthStore()
+    expect(auth.token).toBe('token-user-anna')
+    expect(auth.user).toEqual(anna)
+    expect(apiClient.defaults.headers.common['Authorization']).toBe('Bearer token-user-anna')
+  })
+
+  it('counts an unreadable stored user as none', () => {
+    localStorage.setItem('ruvi-user', '{broken')
+    expect(useAuthStore().user).toBeNull()
+  })
+})
+
+describe('restoreSession', () => {
+  it.each([
+    ['only a token', () => localStorage.setItem('ruvi-token', 't')],
+    ['only a user', () => localStorage.setItem('ruvi-user', JSON.stringify(anna))],
+  ])('changes nothing with %s stored', (_name, seed) => {
+    const auth = useAuthStore()
+    seed()
+    auth.restoreSession()
+    expect(auth.token).toBeNull()
+    expect(auth.user).toBeNull()
+    expect(fakes.identifyUser).not.toHaveBeenCalled()
+  })
+
+  it('takes a session another window stored, without a request or a navigation', () => {
+    const auth = useAuthStore()
+    const get = vi.spyOn(apiClient, 'get')
+    storeSession('popup-token')
+    auth.restoreSession()
+    expect(auth.token).toBe('popup-token')
+    expect(auth.user).toEqual(anna)
+    expect(apiClient.defaults.headers.common['Authorization']).toBe('Bearer popup-token')
+    expect(fakes.identifyUser).toHaveBeenCalledWith(anna)
+    expect(get).not.toHaveBeenCalled()
+    expect(fakes.push).not.toHaveBeenCalled()
+    expect(fakes.track).not.toHaveBeenCalled()
+  })
+})
+
+describe('checkAuthStatus', () => {
+  it('replaces the user with the server’s record and mirrors it', async () => {
+    storeSession()
+    const fresh = { ...anna, name: 'Анна К.' }
+    vi.spyOn(apiClient, 'get').mockResolvedValue({ data: { user: fresh } })
+    const auth = useAuthStore()
+    await auth.checkAuthStatus()
+    expect(auth.user).toEqual(fresh)
+    expect(JSON.parse(localStorage.getItem('ruvi-user')!)).toEqual(fresh)
+    expect(fakes.identifyUser).toHaveBeenCalledWith(fresh)
+  })
+
+  it.each([401, 403])('signs out on %i', async (status) => {
+    storeSession()
+    vi.spyOn(apiClient, 'get').mockRejectedValue(failWith(status))
+    const auth = useAuthStore()
+    await auth.checkAuthStatus()
+    expect(auth.token).toBeNull()
+    expect(auth.user).toBeNull()
+    expect(localStorage.getItem('ruvi-token')).toBeNull()
+    expect(fakes.push).toHaveBeenCalledWith('/diary')
+    expect(auth.isAuthOpen).toBe(true)
+  })
+
+  it.each([
+    ['a 500', failWith(500)],
+    ['no answer', new AxiosError('Network Error', 'ERR_NETWORK')],
+  ])('keeps the stored session after %s', async (_name, failure) => {
+    storeSession()
+    vi.spyOn(apiClient, 'get').mockRejectedValue(failure)
+    const auth = useAuthStore()
+    await expect(auth.checkAuthStatus()).resolves.toBeUndefined()
+    expect(auth.token).toBe('token-user-anna')
+    expect(auth.user).toEqual(anna)
+    expect(localStorage.getItem('ruvi-user')).not.toBeNull()
+    expect(auth.loading).toBe(false)
+    expect(auth.error).toBeNull()
+  })
+
+  it('does nothing without a token', async () => {
+    const get = vi.spyOn(apiClient, 'get')
+    await useAuthStore().checkAuthStatus()
+    expect(get).not.toHaveBeenCalled()
+  })
+
+  it('never asks /auth/me inside the Mini App, even with a token stored', async () => {
+    fakes.miniApp = true
+    storeSession()
+    const get = vi.spyOn(apiClient, 'get')
+    const post = vi.spyOn(apiClient, 'post').mockResolvedValue({ data: { token: 't', user: anna } })
+    await useAuthStore().checkAuthStatus()
+    expect(get).not.toHaveBeenCalled()
+    expect(post).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, number | null, boolean, boolean]>([
+    ['exactly 24 hours ahead', 24 * HOUR, false, true],
+    ['one hour ahead', HOUR, false, true],
+    ['25 hours ahead', 25 * HOUR, false, false],
+    ['already over', -HOUR, false, false],
+    ['24 hours ahead but dismissed in this tab', 24 * HOUR, true, false],
+    ['without an expiry', null, false, false],
+  ])('the guest-expiry warning for a guest %s', async (_name, ahead, dismissed, raised) => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
+    if (dismissed) sessionStorage.setItem('guest-expiry-dismissed', '1')
+    const guest: User = { id: 3, is_guest: true, onboarding_done: true, guest_expires_at: ahead === null ? null : new Date(NOW + ahead).toISOString() }
+    storeSession('token-guest-1', guest)
+    vi.spyOn(apiClient, 'get').mockResolvedValue({ data: { user: guest } })
+    const auth = useAuthStore()
+    await auth.checkAuthStatus()
+    expect(auth.showGuestExpiryWarning).toBe(raised)
+  })
+})
+
+describe('logout', () => {
+  it('ends the session, forgets every cached answer and opens the sign-in sheet on the diary', () => {
+    storeSession()
+    localStorage.setItem('ruvi-avatar-thumb', 'data:image/png;base64,AAA')
+    localStorage.setItem('rv:diary:2026-12-01', '{"data":1,"ts":1}')
+    localStorage.setItem('rv:summary:week:a:b', '{"data":2,"ts":1}')
+    localStorage.setItem('ruvi-cookie-accepted', '1')
+    const auth = useAuthStore()
+    auth.tokenBudget.pct = 40
+    auth.logout()
+    expect(Object.keys(localStorage)).toEqual(['ruvi-cookie-accepted'])
+    expect([auth.token, auth.user, auth.avatarThumb]).toEqual([null, null, null])
+    expect(apiClient.defaults.headers.common['Authorization']).toBeUndefined()
+    expect(fakes.track).toHaveBeenCalledWith('user_logged_out')
+    expect(fakes.track.mock.invocationCallOrder[0]).toBeLessThan(fakes.resetAnalytics.mock.invocationCallOrder[0]!)
+    expect(fakes.push).toHaveBeenCalledWith('/diary')
+    expect(auth.isAuthOpen).toBe(true)
+    expect(auth.tokenBudget.pct).toBe(40)
+  })
+})
+
+describe('setSession', () => {
+  it.each<[string, boolean, string, Record<string, string>, string | null, string | null]>([
+    ['a newcomer anywhere else goes to the onboarding', false, '/diary', {}, '/onboarding', null],
+    ['a newcomer on the onboarding stays', false, '/onboarding', {}, null, null],
+    ['a newcomer on the onboarding with a query stays', false, '/onboarding', { phase: '2' }, null, null],
+    ['a finished user on the onboarding goes to the diary', true, '/onboarding', {}, null, '/diary'],
+    ['a finished user on phase 2 stays', true, '/onboarding', { phase: '2' }, null, null],
+    ['a finished user on phase 1 goes to the diary', true, '/onboarding', { phase: '1' }, null, '/diary'],
+    ['a finished user elsewhere stays', true, '/knowledge', {}, null, null],
+  ])('%s', (_name, done, path, query, pushed, replaced) => {
+    fakes.route = reactive({ path, query })
+    const auth = useAuthStore()
+    const user: User = { id: 9, is_guest: false, onboarding_done: done }
+    auth.setSession('new-token', user)
+    expect(localStorage.getItem('ruvi-token')).toBe('new-token')
+    expect(JSON.parse(localStorage.getItem('ruvi-user')!)).toEqual(user)
+    expect(apiClient.defaults.headers.common['Authorization']).toBe('Bearer new-token')
+    expect(fakes.identifyUser).toHaveBeenCalledWith(user)
+    expect(fakes.push.mock.calls).toEqual(pushed ? [[pushed]] : [])
+    expect(fakes.replace.mock.calls).toEqual(replaced ? [[replaced]] : [])
+  })
+})
+
+describe('sign-in sheet', () => {
+  it('closing it clears the error', () => {
+    const auth = useAuthStore()
+    auth.openAuthPopup()
+    auth.error = 'Ошибка'
+    auth.closeAuthPopup()
+    expect([auth.isAuthOpen, auth.error]).toEqual([false, null])
+  })
+})
