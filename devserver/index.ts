@@ -1,5 +1,6 @@
 // The stand-in for the Ruvi server, mounted into Vite's dev and preview servers.
 import type { Connect, Plugin } from 'vite'
+import { registerAi } from './ai'
 import { registerAuth } from './auth'
 import { registerErrors } from './errors'
 import { handleHook } from './hooks'
@@ -11,6 +12,7 @@ function registerAll(): void {
   registered = true
   registerAuth()
   registerErrors()
+  registerAi()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
