@@ -228,6 +228,67 @@ describe('photo mode', () => {
   })
 })
 
+describe('text mode', () => {
+  it('looks every item up, keeps the button loading until all answered, and books the entries from the chat', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    reply = (c) => {
+      if (c.url !== '/ai/direct-lookup') return undefined
+      const name = (c.body as { name: string }).name
+      return gate.then(() =>
+        name === 'кефир'
+          ? { matched: true, product_id: 5, db_name: 'Кефир 1%', kcal: 80, protein: 6, fat: 2, carbs: 8, fiber: 0, water: 180, per100: { kcal: 40 }, vitamins: { Ca: 240 }, _usedFallback: false, source: 'Скурихин' }
+          : { matched: false, product_id: null, kcal: 150, per100: { kcal: 300 }, vitamins: {}, _usedFallback: true },
+      )
+    }
+    vi.mocked(apiClient.post).mockImplementation((async (url: string, body: unknown) => {
+      calls.push({ method: 'POST', url, body })
+      const custom = reply({ method: 'POST', url, body })
+      if (custom !== undefined) return { data: await custom }
+      if (url === '/diary/dishes') return { data: { dish: { id: 78 } } }
+      return { data: { entry: { id: ++nextId, ...(body as object) } } }
+    }) as never)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'text', items: [{ name: 'кефир', weight_g: 200 }, { name: 'пирожок', weight_g: 50 }] } })
+    await flushPromises()
+    expect(w.text()).toContain('Добавить в дневник')
+    expect(w.find('.prd-photo').exists()).toBe(false)
+    expect(mainButton(w).text()).toBe('Загружаю данные...')
+    expect(mainButton(w).attributes('disabled')).toBeDefined()
+    release()
+    await flushPromises()
+    expect(mainButton(w).attributes('disabled')).toBeUndefined()
+    expect(w.findAll('[data-testid="review-item"]')[1]!.text()).toContain('ИИ')
+    await mainButton(w).trigger('click')
+    await flushPromises()
+    const entries = calls.filter((c) => c.url === '/diary').map((c) => c.body as Record<string, unknown>)
+    expect(entries.map((e) => [e.product_name, e.product_id, e.kcal, e.source, e.vitamins])).toEqual([
+      ['кефир', 5, 80, 'chat', { Ca: 240 }],
+      ['пирожок', null, 150, 'chat', null],
+    ])
+  })
+})
+
+describe('display settings and the dish name', () => {
+  it('hides weights and the values the user switched off', async () => {
+    localStorage.setItem('ruvi-user', JSON.stringify({ id: 1, diary_settings: { show_weight: false, show_fat: false } }))
+    setActivePinia(createPinia())
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() } })
+    await flushPromises()
+    expect(w.text()).not.toMatch(/\d+ г/)
+    expect(w.get('[data-testid="macro-summary"]').text()).not.toContain('Жиры')
+    expect(w.get('[data-testid="macro-summary"]').text()).toContain('Углеводы')
+  })
+
+  it('a dish name handed in after the user typed one replaces the typed name', async () => {
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() } })
+    await w.get('.prd-dish__name').trigger('click')
+    await w.get('.prd-dish__input').setValue('Мой обед')
+    await w.get('.prd-dish__input').trigger('blur')
+    await w.setProps({ dishNameProp: 'Бизнес-ланч' })
+    expect(w.get('.prd-dish__name').text()).toBe('Бизнес-ланч')
+  })
+})
+
 describe('closing and the page lock', () => {
   it('locks the page while open, gives it back while hidden and on closing; a tap outside closes without saving', async () => {
     const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() }, attachTo: document.body })

@@ -12,9 +12,11 @@ function copyIngredient(ing: FoodIngredient): FoodIngredient {
   return { ...ing, per100: ing.per100 ? { ...ing.per100 } : ing.per100, _dbSource: ing._dbSource ?? ing.source ?? null }
 }
 
+let lastKey = 0
+
 /** The review's own copy of an item handed in. */
 export function normaliseItem(item: FoodItem): FoodItem {
-  const copy: FoodItem = { ...item }
+  const copy: FoodItem = { ...item, _reviewKey: ++lastKey }
   const weight = toNumber(item.weight_g)
   const noKcal = !item.per100 || item.per100.kcal === null || item.per100.kcal === undefined
   if (noKcal && weight > 0 && toNumber(item.kcal) > 0) copy.per100 = roundedPer100(item)
