@@ -181,6 +181,35 @@ describe('repeat mode', () => {
   })
 })
 
+describe('a lookup that lands after a weight change', () => {
+  it('is taken at the weight the user set meanwhile', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    vi.mocked(apiClient.post).mockImplementation((async (url: string, body: unknown) => {
+      calls.push({ method: 'POST', url, body })
+      await gate
+      return { data: { matched: true, product_id: 300, db_name: 'Котлета', kcal: 240, protein: 16, fat: 18, carbs: 6, per100: { kcal: 240 }, vitamins: { Fe: 2 } } }
+    }) as never)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() } })
+    await flushPromises()
+    const vm = w.vm as unknown as { working: FoodItem[] }
+    vm.working[1]!.weight_g = 150
+    release()
+    await flushPromises()
+    expect(vm.working[1]).toMatchObject({ weight_g: 150, kcal: 360, protein: 24, _totalVitamins: { Fe: 3 } })
+  })
+
+  it('from the enrichment is rescaled to the working weight', async () => {
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'photo', loading: true } })
+    await w.setProps({ items: [{ name: 'Гречка', type: 'direct', weight_g: 150 }], loading: false, enriching: true })
+    const vm = w.vm as unknown as { working: FoodItem[] }
+    vm.working[0]!.weight_g = 300
+    await w.setProps({ items: [{ name: 'Гречка', type: 'direct', weight_g: 150, kcal: 165, per100: { kcal: 110 }, _totalVitamins: { Mg: 76.5 } }], enriching: false })
+    expect(vm.working[0]).toMatchObject({ weight_g: 300, kcal: 330, _totalVitamins: { Mg: 153 } })
+    expect(w.get('[data-testid="macro-summary"]').text()).toContain('330')
+  })
+})
+
 describe('photo mode', () => {
   it('waits with rotating tips, takes the first list, shows loading values while enriching and merges the enriched list', async () => {
     vi.useFakeTimers()

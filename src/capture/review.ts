@@ -138,6 +138,18 @@ export function recipeKey(name: string | null | undefined): string {
   return String(name ?? '').trim().toLowerCase()
 }
 
+/** Totals and micronutrients looked up for `sentWeight`, brought to the item's current weight. */
+export function rescaleToWeight(item: FoodItem, sentWeight: number): void {
+  const weight = toNumber(item.weight_g)
+  if (!(sentWeight > 0) || weight === sentWeight) return
+  const ratio = weight / sentWeight
+  for (const key of SIX_VALUES) {
+    const v = item[key]
+    if (v !== null && v !== undefined) item[key] = round1(toNumber(v) * ratio)
+  }
+  if (item._totalVitamins) item._totalVitamins = scaleVitamins(item._totalVitamins, ratio)
+}
+
 /** The opening lookup of repeat mode: only a match with a product is taken. */
 export function applyRepeatLookup(item: FoodItem, answer: DirectLookupResult): boolean {
   if (answer.matched !== true || !isSet(answer.product_id)) return false
