@@ -61,13 +61,6 @@ export function registerDiary(): void {
     return { body: present(slice, entry) }
   })
 
-  route('PATCH', '/diary/dishes/:id/favorite', ({ state, userId, params }) => {
-    const dish = diaryOf(state).dishes.find((d) => String(d.id) === params.id && d.user_id === userId)
-    if (!dish) return { status: 404, body: { error: 'Блюдо не найдено' } }
-    dish.is_favorite = !dish.is_favorite
-    return { body: { dish_id: dish.id, is_favorite: dish.is_favorite } }
-  })
-
   route(
     'GET',
     '/diary/photo/:name',

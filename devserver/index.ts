@@ -3,6 +3,8 @@ import type { Connect, Plugin } from 'vite'
 import { handleYandexAuthorize, registerAuth } from './auth'
 import { registerBudget } from './budget'
 import { registerDiary } from './diary'
+import { registerAi } from './ai'
+import { registerCapture } from './capture'
 import { registerErrors } from './errors'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
@@ -15,6 +17,8 @@ function registerAll(): void {
   registerBudget()
   registerErrors()
   registerDiary()
+  registerAi()
+  registerCapture()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

@@ -1,0 +1,7 @@
+// The stand-in's food database, one copy per test namespace, seeded from the fixtures.
+import { seedProducts, type ProductRecord } from './fixtures/products'
+import { area, type State } from './state'
+
+export function productsOf(state: State): ProductRecord[] {
+  return area(state, 'products', seedProducts)
+}

@@ -1,0 +1,164 @@
+// The one exchange with the AI model: a Gemini generateContent request posted
+// to the server's model proxy, repeated after 429 answers as the feature allows,
+// its token use reported in the background, and the answer text read as JSON.
+import { apiClient, isApiError } from '../core/api'
+import { useAuthStore } from '../core/stores/auth'
+import type { TokenBudget } from '../core/types'
+
+export const GEMINI_MODEL = 'gemini-2.5-flash'
+export const GEMINI_PROXY_PATH = `/ai/gemini-proxy?model=${GEMINI_MODEL}`
+export const UNREADABLE_ANSWER = 'Gemini вернул некорректный ответ'
+
+export type GeminiPart = { text: string } | { inline_data: { mime_type: 'image/jpeg'; data: string } }
+
+export interface GeminiRequest {
+  contents: [{ parts: GeminiPart[] }]
+}
+
+export interface GeminiResponse {
+  candidates?: Array<{ content?: { parts?: Array<{ text?: string }> } }>
+  usageMetadata?: { promptTokenCount?: number; candidatesTokenCount?: number }
+  error?: { message?: string } | string
+}
+
+export interface TokenUsageReport {
+  endpoint: string
+  model: typeof GEMINI_MODEL
+  input_tokens: number
+  output_tokens: number
+}
+
+/** What the label prompt asks the model for; members the photo does not show are null. */
+export interface LabelRecognitionResult {
+  confidence: number | null
+  product_name: string | null
+  brand: string | null
+  per100: { kcal: number | null; protein: number | null; fat: number | null; carbs: number | null } | null
+  ingredients_text: string | null
+}
+
+/** What the barcode-digits prompt asks for: the digits as text, or null when unreadable. */
+export interface BarcodeRecognitionResult {
+  barcode: string | null
+}
+
+export interface GeminiFeature {
+  /** Time-out of one request, ms. */
+  timeoutMs: number
+  /** Further tries after a 429 answer. */
+  retries: number
+  /** Pause before each further try, ms. */
+  pauseMs: number
+  /** The token report's `endpoint`. */
+  logLabel: string
+}
+
+export const geminiFeatures = {
+  photoRecognize: { timeoutMs: 120_000, retries: 2, pauseMs: 3000, logLabel: '/photo/recognize' },
+  photoCorrection: { timeoutMs: 120_000, retries: 2, pauseMs: 3000, logLabel: '/photo/correction' },
+  labelRecognize: { timeoutMs: 120_000, retries: 2, pauseMs: 3000, logLabel: '/label/recognize' },
+  barcodeRecognize: { timeoutMs: 60_000, retries: 0, pauseMs: 0, logLabel: '/barcode/recognize' },
+  barcodePhoto: { timeoutMs: 60_000, retries: 1, pauseMs: 2000, logLabel: '/barcode/photo' },
+  barcodeLabel: { timeoutMs: 120_000, retries: 2, pauseMs: 3000, logLabel: '/barcode/label' },
+} as const satisfies Record<string, GeminiFeature>
+
+/** The proxy call failed (a status, a time-out, a lost connection). */
+export class GeminiCallError extends Error {
+  readonly kind = 'call' as const
+  readonly status: number | undefined
+  constructor(message: string, status: number | undefined, options?: { cause?: unknown }) {
+    super(message, options)
+    this.name = 'GeminiCallError'
+    this.status = status
+  }
+}
+
+/** The model answered, but not with JSON. */
+export class GeminiAnswerError extends Error {
+  readonly kind = 'unreadable' as const
+  constructor() {
+    super(UNREADABLE_ANSWER)
+    this.name = 'GeminiAnswerError'
+  }
+}
+
+export function buildGeminiRequest(prompt: string, photoBase64?: string | null): GeminiRequest {
+  const parts: GeminiPart[] = [{ text: prompt }]
+  if (photoBase64) parts.push({ inline_data: { mime_type: 'image/jpeg', data: photoBase64 } })
+  return { contents: [{ parts }] }
+}
+
+/** The model's answer text without code fences, parsed; throws the unreadable-answer failure. */
+export function parseModelText(raw: string | undefined | null): unknown {
+  const text = (raw ?? '')
+    .trim()
+    .replace(/```json(\r?\n)?/g, '')
+    .replace(/```(\r?\n)?/g, '')
+    .trim()
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw new GeminiAnswerError()
+  }
+}
+
+function callFailure(reason: unknown): GeminiCallError {
+  const status = isApiError(reason) ? reason.response?.status : undefined
+  const body = isApiError(reason) ? (reason.response?.data as GeminiResponse | undefined) : undefined
+  const bodyError = body && typeof body === 'object' ? body.error : undefined
+  const fromBody = bodyError && typeof bodyError === 'object' && typeof bodyError.message === 'string' ? bodyError.message : ''
+  const fromClient = reason instanceof Error ? reason.message : ''
+  return new GeminiCallError(fromBody || fromClient || 'Gemini error', status, { cause: reason })
+}
+
+function count(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.trunc(n) : 0
+}
+
+/** Posts the token report without holding anyone up; its failure stays silent. */
+export function reportTokens(answer: GeminiResponse | null | undefined, logLabel: string): void {
+  const usage = answer && typeof answer === 'object' ? answer.usageMetadata : undefined
+  const report: TokenUsageReport = {
+    endpoint: logLabel,
+    model: GEMINI_MODEL,
+    input_tokens: count(usage?.promptTokenCount),
+    output_tokens: count(usage?.candidatesTokenCount),
+  }
+  apiClient
+    .post<Partial<TokenBudget>>('/ai/log-tokens', report)
+    .then(({ data }) => {
+      if (data && typeof data === 'object' && data.pct !== undefined && data.pct !== null) useAuthStore().updateTokenBudget(data)
+    })
+    .catch(() => {})
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Sends the prompt (and the photo, a bare base64 JPEG) to the model and gives
+ * back its answer read as JSON. Rejects with `GeminiCallError` or `GeminiAnswerError`.
+ */
+export async function callGeminiProxy<T = unknown>(prompt: string, photoBase64: string | null | undefined, feature: GeminiFeature): Promise<T> {
+  const body = buildGeminiRequest(prompt, photoBase64)
+  let triesLeft = feature.retries
+  let answer: GeminiResponse
+  for (;;) {
+    try {
+      const res = await apiClient.post<GeminiResponse>(GEMINI_PROXY_PATH, body, { timeout: feature.timeoutMs })
+      answer = res.data
+      break
+    } catch (reason) {
+      const status = isApiError(reason) ? reason.response?.status : undefined
+      if (status === 429 && triesLeft > 0) {
+        triesLeft -= 1
+        await pause(feature.pauseMs)
+        continue
+      }
+      throw callFailure(reason)
+    }
+  }
+  reportTokens(answer, feature.logLabel)
+  const text = answer && typeof answer === 'object' ? answer.candidates?.[0]?.content?.parts?.[0]?.text : undefined
+  return parseModelText(typeof text === 'string' ? text : '') as T
+}
