@@ -334,3 +334,129 @@ describe('closing and the page lock', () => {
     expect(document.body.style.position).toBe('')
   })
 })
+
+describe('refinement by words', () => {
+  const proxy = '/ai/gemini-proxy?model=gemini-2.5-flash'
+  const modelAnswer = (value: unknown) => ({ candidates: [{ content: { parts: [{ text: JSON.stringify(value) }] } }] })
+  const tea = (): FoodItem[] => [{ name: 'Чай чёрный', type: 'direct', weight_g: 250, kcal: 2, per100: { kcal: 0.8 }, product_id: 5, matched: true }]
+  const open = () => mount(PhotoRecognizeDialog, { props: { mode: 'photo', items: tea(), photoBase64: '/9j/PHOTO', dishNameProp: 'Чаепитие' }, attachTo: document.body })
+  const type = async (w: ReturnType<typeof open>, text: string) => w.get('.prd-refine__input').setValue(text)
+
+  it('shows the send button only for text besides spaces, and sends nothing for spaces', async () => {
+    const w = open()
+    await type(w, '   \n ')
+    expect(w.find('.prd-refine__send').exists()).toBe(false)
+    await (w.vm as unknown as { refineComposition: () => Promise<void> }).refineComposition()
+    expect(calls.filter((c) => c.url === proxy)).toHaveLength(0)
+    w.unmount()
+  })
+
+  it('"добавь сахар 10 г" sends the composition, the request and the photo, replaces the items and looks the new ones up', async () => {
+    let answerModel!: (v: unknown) => void
+    reply = (call) => {
+      if (call.url === proxy) return new Promise((r) => (answerModel = r))
+      if (call.url === '/ai/direct-lookup') {
+        const name = (call.body as { name: string }).name
+        return name === 'Сахар' ? { matched: true, product_id: 9, db_name: 'Сахар-песок', per100: { kcal: 399, carbs: 99.8 }, vitamins: {} } : { matched: true, product_id: 5, per100: { kcal: 0.8 }, vitamins: {} }
+      }
+      if (call.url === '/ai/recipe-lookup') return { items: [{ per100: { kcal: 20 }, product_id: 1 }, { per100: { kcal: 40 }, product_id: 2 }], total_vitamins: { C: 3 } }
+      return undefined
+    }
+    vi.mocked(apiClient.post).mockImplementation(((url: string, body: unknown) => {
+      calls.push({ method: 'POST', url, body })
+      const r = reply({ method: 'POST', url, body })
+      return r instanceof Promise ? r.then((v) => ({ data: v })) : Promise.resolve({ data: r ?? {} })
+    }) as never)
+    const w = open()
+    await type(w, '  добавь сахар 10 г ')
+    await w.get('.prd-refine__send').trigger('click')
+    expect(w.get('.prd-refine__send').attributes('disabled')).toBeDefined()
+    const sent = calls.find((c) => c.url === proxy)!.body as { contents: [{ parts: Array<{ text?: string; inline_data?: { data: string } }> }] }
+    const prompt = sent.contents[0].parts[0]!.text!
+    expect(prompt).toContain(JSON.stringify([{ name: 'Чай чёрный', type: 'direct', weight_g: 250, cooking_method: 'raw', ingredients: [] }], null, 2))
+    expect(prompt).toContain('"добавь сахар 10 г"')
+    expect(sent.contents[0].parts[1]!.inline_data!.data).toBe('/9j/PHOTO')
+
+    answerModel(
+      modelAnswer({
+        items: [
+          { name: 'Чай чёрный', type: 'direct', weight_g: 250, cooking_method: 'raw', fallback_kbju: { kcal: 2 } },
+          { name: 'Сахар', type: 'direct', weight_g: 10, fallback_kbju: { kcal: 40 } },
+          { name: 'Соус', weight_g: 300, ingredients: [{ name: 'Томаты', weight_g: 100 }, { name: 'Вода', weight_g: 150 }] },
+          { name: 'Пирог', weight_g: 120 },
+        ],
+      }),
+    )
+    await flushPromises()
+    const rows = w.findAll('[data-testid="review-item"]')
+    expect(rows.map((r) => r.text().split('\n')[0])).toHaveLength(4)
+    expect((w.get('.prd-refine__input').element as HTMLTextAreaElement).value).toBe('')
+    const working = (w.vm as unknown as { working: FoodItem[] }).working
+    expect(working[1]).toMatchObject({ name: 'Сахар', product_id: 9, kcal: 39.9, carbs: 10 })
+    expect(working[2]!.ingredients!.map((i) => i.weight_g)).toEqual([100, 200])
+    expect(working[2]).toMatchObject({ type: 'recipe', kcal: 100, _totalVitamins: { C: 3 }, _baseVitamins: { C: 3 }, _baseWeight: 300 })
+    expect(working[3]).toMatchObject({ type: 'recipe', kcal: null })
+    expect(calls.filter((c) => c.url === '/ai/direct-lookup').map((c) => (c.body as { name: string }).name)).toEqual(['Чай чёрный', 'Сахар'])
+    expect(calls.filter((c) => c.url === '/ai/recipe-lookup')).toHaveLength(1)
+    expect(w.get('.prd-dish__name').text()).toBe('Чаепитие')
+    w.unmount()
+  })
+
+  it.each([
+    ['an answer without items leaves items and text, and no alert', () => ({ data: modelAnswer({ items: [] }) }), null],
+    ['a failed call keeps both and alerts', () => Promise.reject(failure(500)), 'Не удалось обновить состав. Попробуйте ещё раз.'],
+    ['an overloaded model', () => Promise.reject(failure(429)), 'Сервис распознавания временно перегружен. Попробуйте через несколько секунд.'],
+  ])('%s', async (_name, answer, alert) => {
+    vi.useFakeTimers()
+    vi.mocked(apiClient.post).mockImplementation(((url: string, body: unknown) => {
+      calls.push({ method: 'POST', url, body })
+      return url === proxy ? (answer() as Promise<unknown>) : Promise.resolve({ data: {} })
+    }) as never)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const w = open()
+    await type(w, 'убери чай')
+    const done = (w.vm as unknown as { refineComposition: () => Promise<void> }).refineComposition()
+    await vi.advanceTimersByTimeAsync(7000)
+    await done
+    expect((w.vm as unknown as { working: FoodItem[] }).working).toEqual([expect.objectContaining({ name: 'Чай чёрный', kcal: 2 })])
+    expect((w.get('.prd-refine__input').element as HTMLTextAreaElement).value).toBe('убери чай')
+    if (alert) expect(systemAlert).toHaveBeenCalledWith(alert)
+    else expect(systemAlert).not.toHaveBeenCalled()
+    expect(w.find('.prd-refine__send .prd-spinner').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('with the token budget spent shows the token warning and sends nothing', async () => {
+    const { useAuthStore } = await import('../core/stores/auth')
+    const auth = useAuthStore()
+    auth.tokenBudget = { used: 150000, limit: 150000, remaining: 0, pct: 100, is_admin: false }
+    const w = open()
+    await type(w, 'добавь сахар')
+    await w.get('.prd-refine__send').trigger('click')
+    expect(auth.showTokenWarning).toBe(true)
+    expect(calls.filter((c) => c.url === proxy)).toHaveLength(0)
+    w.unmount()
+  })
+
+  it('an answer that arrives after the review closed changes nothing', async () => {
+    let answerModel!: (v: unknown) => void
+    vi.mocked(apiClient.post).mockImplementation(((url: string, body: unknown) => {
+      calls.push({ method: 'POST', url, body })
+      return url === proxy ? new Promise((r) => (answerModel = r)) : Promise.resolve({ data: {} })
+    }) as never)
+    const w = open()
+    await type(w, 'добавь сахар')
+    const done = (w.vm as unknown as { refineComposition: () => Promise<void> }).refineComposition()
+    const vm = w.vm as unknown as { working: FoodItem[] }
+    w.unmount()
+    answerModel({ data: modelAnswer({ items: [{ name: 'Сахар', type: 'direct', weight_g: 10 }] }) })
+    await done
+    expect(vm.working[0]!.name).toBe('Чай чёрный')
+    expect(calls.filter((c) => c.url === '/ai/direct-lookup')).toHaveLength(0)
+  })
+
+  it('shows only in photo mode', () => {
+    expect(mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: tea() } }).find('[data-testid="refine-box"]').exists()).toBe(false)
+    expect(mount(PhotoRecognizeDialog, { props: { mode: 'edit', items: tea() } }).find('[data-testid="refine-box"]').exists()).toBe(false)
+  })
+})

@@ -10,6 +10,8 @@ describe('clampMealEnd', () => {
     ['end past two hours moves back', t(10, 0, 13, 30), t(10, 0, 12, 0)],
     ['a zero-minute meal late at night is allowed', t(23, 50, 23, 40), t(23, 50, 23, 50)],
     ['exactly two hours stays', t(8, 15, 10, 15), t(8, 15, 10, 15)],
+    ['an end minute rounding to the full hour carries into the hour', t(13, 38, 13, 58), t(13, 38, 14, 0)],
+    ['an end late at night never passes 23:55', t(23, 57, 23, 59), t(23, 57, 23, 55)],
   ])('%s', (_name, input, expected) => {
     expect(clampMealEnd(input)).toEqual(expected)
   })

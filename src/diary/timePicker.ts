@@ -18,10 +18,14 @@ export function clampMealEnd(times: MealTimes): MealTimes {
   let end = times.endHour * 60 + times.endMin
   if (end < start) end = start
   if (end > start + 120) end = start + 120
+  // Wheel minutes go in steps of 5; a minute that rounds up to the full hour carries
+  // into the hour, and the day's last row, 23:55, is as late as the end can go.
+  const hour = Math.floor(end / 60)
+  const rounded = Math.min(hour * 60 + Math.round((end % 60) / 5) * 5, 23 * 60 + 55)
   return {
     ...times,
-    endHour: Math.floor(end / 60) % 24,
-    endMin: Math.round((end % 60) / 5) * 5,
+    endHour: Math.floor(rounded / 60) % 24,
+    endMin: rounded % 60,
   }
 }
 
