@@ -6,6 +6,8 @@ import { registerCapture } from './capture'
 import { registerErrors } from './errors'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
+import { registerLists } from './lists'
+import { registerProducts } from './products'
 
 let registered = false
 function registerAll(): void {
@@ -15,6 +17,8 @@ function registerAll(): void {
   registerErrors()
   registerAi()
   registerCapture()
+  registerProducts()
+  registerLists()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
