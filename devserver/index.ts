@@ -3,6 +3,7 @@ import type { Connect, Plugin } from 'vite'
 import { registerAi } from './ai'
 import { registerAuth } from './auth'
 import { registerCapture } from './capture'
+import { registerDiary } from './diary'
 import { registerErrors } from './errors'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
@@ -19,6 +20,7 @@ function registerAll(): void {
   registerCapture()
   registerProducts()
   registerLists()
+  registerDiary()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
