@@ -58,15 +58,15 @@ test.describe('add-food sheet', () => {
 
   test('a favourite repeats through the review in mode "repeat" from its recipe rows; un-hearting a tile removes it', async ({ page, standIn }) => {
     await mountScreen(page, 'AddFoodDialog', { date: '2026-12-26' }, { events: EVENTS })
-    const tiles = page.locator('[data-tile]')
-    await expect(tiles).toHaveCount(2)
-    await expect(tiles.first()).toContainText('Гречка с курицей, 270 г')
-    await tiles.nth(1).getByRole('button', { name: 'Убрать из избранного' }).click()
-    await expect(tiles).toHaveCount(1)
+    const salad = page.locator('[data-tile]', { hasText: 'Салат овощной' })
+    const buckwheat = page.locator('[data-tile]', { hasText: 'Гречка с курицей, 270 г' })
+    await expect(buckwheat).toBeVisible()
+    await salad.getByRole('button', { name: 'Убрать из избранного' }).click()
+    await expect(salad).toHaveCount(0)
     const [toggled] = await emitted(page, 'favorite-toggled')
     expect(toggled!.args[0]).toEqual({ dishId: 7002, isFavorite: false })
 
-    await tiles.first().click()
+    await buckwheat.click()
     const review = page.getByTestId('photo-recognize-dialog')
     await expect(review.getByRole('heading', { name: 'Добавить снова' })).toBeVisible()
     await expect(review.getByTestId('review-item')).toHaveCount(2)

@@ -7,4 +7,5 @@ export const registry: Record<string, Loader> = {
   ProductSearchModal: () => import('../../src/capture/ProductSearchModal.vue'),
   LabelReviewDialog: () => import('../../src/capture/LabelReviewDialog.vue'),
   AddFoodDialog: () => import('../../src/capture/AddFoodDialog.vue'),
+  ProductDetails: () => import('../../src/capture/ProductDetails.vue'),
 }
