@@ -8,4 +8,5 @@ export const registry: Record<string, Loader> = {
   LabelReviewDialog: () => import('../../src/capture/LabelReviewDialog.vue'),
   AddFoodDialog: () => import('../../src/capture/AddFoodDialog.vue'),
   ProductDetails: () => import('../../src/capture/ProductDetails.vue'),
+  PhotoRecognizeDialog: () => import('../../src/capture/PhotoRecognizeDialog.vue'),
 }
