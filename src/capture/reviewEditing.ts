@@ -60,9 +60,10 @@ function nutrientsOf(product: PickedProduct): FoodIngredient['nutrients'] {
 
 /**
  * The ingredient rows to show for an item: its own, or rows made from the
- * stored recipe of its name (kept on the item from then on).
+ * stored recipe of its name, which the item keeps once `attach` is set (the
+ * list attaches them when the user first works on one of those rows).
  */
-export function ingredientsForDisplay(item: FoodItem, cache: Record<string, FoodIngredient[]>): FoodIngredient[] {
+export function ingredientsForDisplay(item: FoodItem, cache: Record<string, FoodIngredient[]>, attach = true): FoodIngredient[] {
   if (item.ingredients && item.ingredients.length) return item.ingredients
   const rows = cache[recipeKey(item.name)]
   if (!rows || !rows.length || !rows.some((r) => toNumber(r.per100?.kcal) > 0)) return []
@@ -80,7 +81,7 @@ export function ingredientsForDisplay(item: FoodItem, cache: Record<string, Food
     }
   })
   balanceIngredientWeights(made, W)
-  item.ingredients = made
+  if (attach) item.ingredients = made
   return made
 }
 
@@ -341,8 +342,15 @@ export function useReviewEditing(o: EditingOptions) {
     refresh()
   }
 
+  /** Rows shown from the stored recipe become the item's own before they are changed. */
+  function ownRows(index: number): FoodIngredient[] {
+    const item = o.items.value[index]
+    if (!item || item.type === 'direct' || item.type === 'package') return item?.ingredients ?? []
+    return ingredientsForDisplay(item, o.recipeCache.value)
+  }
+
   function startIngredientWeight(item: number, ing: number): void {
-    const row = o.items.value[item]?.ingredients?.[ing]
+    const row = ownRows(item)[ing]
     if (!row) return
     ingredientStartWeight = toNumber(row.weight_g)
     fieldText.value = String(ingredientStartWeight)
@@ -377,7 +385,7 @@ export function useReviewEditing(o: EditingOptions) {
   function removeIngredientAt(item: number, ing: number): void {
     openIngredient.value = null
     const it = o.items.value[item]
-    if (!it) return
+    if (!it || !ownRows(item)[ing]) return
     removeIngredient(it, ing)
     refresh()
     rebaseAfterRemoval()
@@ -386,7 +394,7 @@ export function useReviewEditing(o: EditingOptions) {
   function openReplace(item: number, ing?: number): void {
     const it = o.items.value[item]
     if (!it) return
-    const row = ing === undefined ? undefined : it.ingredients?.[ing]
+    const row = ing === undefined ? undefined : ownRows(item)[ing]
     searchTarget.value = { item: it, ing: row }
     replaceQuery.value = (row ? row.name : it.name) ?? ''
     replaceSearchShown.value = true
