@@ -98,3 +98,45 @@ test.describe('editing items and ingredients in the meal review', () => {
     await expect(page.getByTestId('macro-summary')).toContainText('318')
   })
 })
+
+test.describe('packaged products in the meal review', () => {
+  test.beforeEach(async ({ signIn }) => {
+    await signIn()
+  })
+
+  test('"Добавить в базу" saves the package with its barcode; the flag then files a correction without it', async ({ page, standIn }) => {
+    const yoghurt = {
+      type: 'package', name: 'Йогурт', brand: 'Ферма', barcode: '4600000000017', weight_g: 150, matched: false, _hasLabelData: true,
+      label_kbju: { kcal: 92, protein: 6, fat: 2, carbs: 12 }, kcal: 138, protein: 9, fat: 3, carbs: 18, per100: { kcal: 92, protein: 6, fat: 2, carbs: 12 },
+    }
+    await mountScreen(page, 'PhotoRecognizeDialog', { mode: 'edit', items: [yoghurt], entryIds: [1] })
+    const item = page.getByTestId('review-item')
+    await item.getByRole('button', { name: 'Добавить в базу' }).click()
+    const form = page.locator('[data-sheet="label-form"]')
+    await expect(form.getByRole('heading', { name: 'Проверьте данные' })).toBeVisible()
+    await expect(form.getByText('Вижу штрихкод продукта, но не нахожу его в базе данных. Нужно уточнить, чтобы правильно занести в базу')).toBeVisible()
+    await expect(form.getByLabel('Ккал')).toHaveValue('92')
+    await form.getByPlaceholder('Название продукта').fill('Йогурт клубничный')
+    await form.getByLabel('Ккал').fill('100')
+    await form.getByRole('button', { name: 'Добавить в базу' }).click()
+    await expect(form).toHaveCount(0)
+    const [submit] = await standIn.requests('POST', '/products/user-submit')
+    expect(submit!.body).toMatchObject({ barcode: '4600000000017', name: 'Йогурт клубничный', brand: 'Ферма' })
+    await expect(item).toContainText('→ Йогурт клубничный')
+    await expect(item.getByRole('button', { name: 'Добавить в базу' })).toHaveCount(0)
+    await item.locator('[data-part="item-name"]').click()
+    await expect(item.locator('[data-part="item-card"]')).toContainText('150 ккал')
+
+    await item.getByRole('button', { name: 'Исправить данные' }).click()
+    await expect(form.getByRole('heading', { name: 'Исправление данных' })).toBeVisible()
+    await expect(form.getByPlaceholder('Название продукта')).toHaveValue('Йогурт клубничный')
+    await form.getByLabel('Белки').fill('7,5')
+    await form.getByRole('button', { name: 'Сохранить исправления' }).click()
+    await expect(form).toHaveCount(0)
+    const [correct] = await standIn.requests('POST', '/products/correct')
+    expect(correct!.body).not.toHaveProperty('barcode')
+    expect(correct!.body).toMatchObject({ original_product_id: expect.any(Number), name: 'Йогурт клубничный', per100: { kcal: 100, protein: 7.5 } })
+    await expect(item.locator('[data-part="item-name"]')).toHaveText('Йогурт клубничный')
+    await expect(page.getByRole('button', { name: 'Сохранить изменения' })).toBeEnabled()
+  })
+})
