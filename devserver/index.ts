@@ -1,13 +1,15 @@
 // The stand-in for the Ruvi server, mounted into Vite's dev and preview servers.
 import type { Connect, Plugin } from 'vite'
+import { registerAi } from './ai'
 import { handleYandexAuthorize, registerAuth } from './auth'
 import { registerBudget } from './budget'
-import { registerDiary } from './diary'
-import { registerAi } from './ai'
 import { registerCapture } from './capture'
+import { registerDiary } from './diary'
 import { registerErrors } from './errors'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
+import { registerLists } from './lists'
+import { registerProducts } from './products'
 
 let registered = false
 function registerAll(): void {
@@ -16,9 +18,11 @@ function registerAll(): void {
   registerAuth()
   registerBudget()
   registerErrors()
-  registerDiary()
   registerAi()
   registerCapture()
+  registerProducts()
+  registerLists()
+  registerDiary()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
