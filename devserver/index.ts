@@ -8,6 +8,7 @@ import { registerDiary } from './diary'
 import { registerErrors } from './errors'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
+import { registerPhotoRoad } from './photoRoad'
 import { registerLists } from './lists'
 import { registerProducts } from './products'
 
@@ -22,6 +23,7 @@ function registerAll(): void {
   registerCapture()
   registerProducts()
   registerLists()
+  registerPhotoRoad()
   registerDiary()
 }
 
