@@ -2,8 +2,10 @@
 import type { Connect, Plugin } from 'vite'
 import { registerAuth } from './auth'
 import { registerErrors } from './errors'
+import { registerFeedback } from './feedback'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
+import { registerSummary } from './summary'
 
 let registered = false
 function registerAll(): void {
@@ -11,6 +13,8 @@ function registerAll(): void {
   registered = true
   registerAuth()
   registerErrors()
+  registerSummary()
+  registerFeedback()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
