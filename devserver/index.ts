@@ -1,6 +1,7 @@
 // The stand-in for the Ruvi server, mounted into Vite's dev and preview servers.
 import type { Connect, Plugin } from 'vite'
 import { registerAuth } from './auth'
+import { registerDiary } from './diary'
 import { registerErrors } from './errors'
 import { registerFeedback } from './feedback'
 import { handleHook } from './hooks'
@@ -13,6 +14,7 @@ function registerAll(): void {
   registered = true
   registerAuth()
   registerErrors()
+  registerDiary()
   registerSummary()
   registerFeedback()
 }
