@@ -56,7 +56,13 @@ export interface DayLoader {
   clear(): void
 }
 
-export function useDayLoader(options: { shownDate: () => string; signedIn: () => boolean; tz: string }): DayLoader {
+export function useDayLoader(options: {
+  shownDate: () => string
+  signedIn: () => boolean
+  tz: string
+  /** Runs after the server's answer for the shown date is on screen. */
+  onDayShown?: () => void
+}): DayLoader {
   const entries = ref<DiaryEntry[]>([])
   const prevLastEatenAt = ref<string | null>(null)
   const loading = ref(false)
@@ -100,6 +106,7 @@ export function useDayLoader(options: { shownDate: () => string; signedIn: () =>
       if (current()) {
         show(merged)
         loadedDate.value = date
+        options.onDayShown?.()
       }
     } catch {
       if (current() && !cached) failed.value = true
