@@ -156,6 +156,40 @@ test.describe('period views', () => {
   })
 })
 
+test.describe('late answers', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: NOW })
+  })
+
+  test('a late summary of the month left behind and a late day of a sheet no longer open are not shown', async ({ page, standIn, signIn }) => {
+    await signIn()
+    await seedDays(standIn, { '2026-11-10': 1800, '2026-12-24': 1700, '2026-12-25': 1900 })
+    await page.goto('/diary')
+    await openTab(page, 'week')
+    await expect(page.getByTestId('period-title')).toHaveText('В среднем за неделю')
+
+    // The current month's answer comes late; November's at once.
+    await standIn.script({ method: 'GET', path: '/diary/summary', delay: 1500 })
+    await openTab(page, 'month')
+    await page.getByRole('button', { name: 'Предыдущий месяц' }).click()
+    await expect(page.getByTestId('period-title')).toHaveText('В среднем за ноябрь')
+    await page.waitForTimeout(1700)
+    await expect(page.getByTestId('period-title')).toHaveText('В среднем за ноябрь')
+    await expect(page.locator('[data-testid="month-calendar"] [data-date="2026-11-10"] span')).toHaveCSS('background-color', 'rgb(231, 232, 207)')
+
+    // The sheet of the 10th answers late; the 11th is open by then.
+    await standIn.script({ method: 'GET', path: '/diary', delay: 1500 })
+    await page.locator('[data-testid="month-calendar"] [data-date="2026-11-10"]').click()
+    await page.getByTestId('day-sheet-backdrop').click({ position: { x: 20, y: 110 } })
+    await page.locator('[data-testid="month-calendar"] [data-date="2026-11-11"]').click()
+    await expect(page.getByTestId('day-sheet')).toContainText('Записей нет')
+    await page.waitForTimeout(1700)
+    await expect(page.getByTestId('day-sheet-title')).toHaveText('Всего за 11 ноября')
+    await expect(page.getByTestId('day-sheet')).toContainText('Записей нет')
+    await expect(page.getByTestId('day-sheet')).not.toContainText('Обед 2026-11-10')
+  })
+})
+
 test.describe('assistant analyses', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: NOW })
