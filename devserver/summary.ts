@@ -85,7 +85,7 @@ export function registerSummary(): void {
   })
 
   // Tests add stored entries for a user: {user_id, entries: [{eaten_at, kcal, ...}]}.
-  hook('POST', 'diary-seed', (state, body) => {
+  hook('POST', 'diary/entries', (state, body) => {
     const userId = Number(body.user_id ?? 1)
     const list = Array.isArray(body.entries) ? (body.entries as Record<string, unknown>[]) : []
     const slice = diaryOf(state)

@@ -16,7 +16,7 @@ async function seedDays(standIn: StandIn, days: Record<string, number>, keep = f
     carbs: 200,
     weight_g: 400,
   }))
-  await standIn.hook('POST', 'diary-seed', { user_id: 1, entries })
+  await standIn.hook('POST', 'diary/entries', { user_id: 1, entries })
 }
 
 async function openTab(page: Page, tab: string) {
@@ -280,6 +280,27 @@ test.describe('assistant analyses', () => {
     await page.locator('nav.navbar').getByRole('link', { name: 'Дневник' }).click()
     await expect(block.getByRole('button', { name: 'Получить анализ' })).toBeVisible()
     await expect(block).not.toContainText('Руви анализирует рацион...')
+  })
+
+  test('leaving the diary stops the week poll; coming back resumes it while the server still writes', async ({ page, standIn, signIn }) => {
+    await signIn()
+    await seedDays(standIn, { '2026-12-20': 1800, '2026-12-21': 1800, '2026-12-22': 1800, '2026-12-23': 1800, '2026-12-24': 1800 })
+    await standIn.hook('POST', 'feedback', { delay: null })
+    await page.goto('/diary')
+    await openTab(page, 'week')
+    const block = page.getByTestId('period-analysis')
+    await block.getByRole('button', { name: 'Получить аналитику' }).click()
+    await expect(block).toContainText('Руви анализирует рацион...')
+    const polls = async () => (await standIn.requests('GET', '/ai/ruvi-feedback')).filter((r) => r.query.date === 'week-2026-12-26').length
+    await page.locator('nav.navbar').getByRole('link', { name: 'Профиль' }).click()
+    await expect(page).toHaveURL(/\/profile$/)
+    const away = await polls()
+    await page.clock.runFor(20_000)
+    expect(await polls()).toBe(away)
+    await page.locator('nav.navbar').getByRole('link', { name: 'Дневник' }).click()
+    await expect(block).toContainText('Руви анализирует рацион...')
+    await page.clock.runFor(5000)
+    await expect.poll(polls).toBeGreaterThan(away + 1)
   })
 
   test('switching from today to yesterday stops today\'s poll and empties the block', async ({ page, standIn, signIn }) => {
