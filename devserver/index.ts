@@ -6,11 +6,13 @@ import { registerBudget } from './budget'
 import { registerCapture } from './capture'
 import { registerDiary } from './diary'
 import { registerErrors } from './errors'
+import { registerFeedback } from './feedback'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
-import { registerPhotoRoad } from './photoRoad'
 import { registerLists } from './lists'
+import { registerPhotoRoad } from './photoRoad'
 import { registerProducts } from './products'
+import { registerSummary } from './summary'
 
 let registered = false
 function registerAll(): void {
@@ -25,6 +27,8 @@ function registerAll(): void {
   registerLists()
   registerPhotoRoad()
   registerDiary()
+  registerSummary()
+  registerFeedback()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
