@@ -43,6 +43,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
 
   let summaryGeneration = 0
   let sheetGeneration = 0
+  let sheetReload = 0
 
   function closeDaySheet(): void {
     sheetGeneration += 1
@@ -124,7 +125,26 @@ export function usePeriodSummary(ctx: PeriodContext) {
     }
   }
 
+  /** Fetches the open sheet's day again (after its meals moved); the sheet stays open with its feedback. */
+  async function reloadDaySheet(): Promise<void> {
+    const date = sheetDate.value
+    if (!date) return
+    const generation = sheetGeneration
+    const reload = ++sheetReload
+    try {
+      const { data } = await apiClient.get<DiaryDay>('/diary', { params: { date, tz: ctx.tz } })
+      const day = { entries: data?.entries ?? [], prev_last_eaten_at: data?.prev_last_eaten_at ?? null }
+      writeCache(`diary:${date}`, day, SHEET_DAY_TTL)
+      if (generation !== sheetGeneration || reload !== sheetReload) return
+      sheetEntries.value = day.entries
+      sheetPrevLastEatenAt.value = day.prev_last_eaten_at
+    } catch {
+      // the sheet keeps what it shows
+    }
+  }
+
   return {
+    reloadDaySheet,
     summary,
     summaryLoading,
     monthStart,
