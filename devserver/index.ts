@@ -6,8 +6,10 @@ import { registerDiary } from './diary'
 import { registerAi } from './ai'
 import { registerCapture } from './capture'
 import { registerErrors } from './errors'
+import { registerFeedback } from './feedback'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
+import { registerSummary } from './summary'
 
 let registered = false
 function registerAll(): void {
@@ -19,6 +21,8 @@ function registerAll(): void {
   registerDiary()
   registerAi()
   registerCapture()
+  registerSummary()
+  registerFeedback()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

@@ -30,7 +30,9 @@ beforeEach(() => {
   localStorage.clear()
   setActivePinia(createPinia())
   get = vi.fn().mockResolvedValue({ data: { entries: [entry(1), entry(2)], prev_last_eaten_at: null } })
-  vi.spyOn(apiClient, 'get').mockImplementation(get as never)
+  // Only the day reads are counted here; the assistant's feedback reads answer empty.
+  vi.spyOn(apiClient, 'get').mockImplementation(((url: string, config: unknown) =>
+    url === '/diary' ? (get as (...args: unknown[]) => unknown)(url, config) : Promise.resolve({ data: {} })) as never)
 })
 
 afterEach(() => {

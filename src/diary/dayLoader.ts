@@ -56,7 +56,13 @@ export interface DayLoader {
   clear(): void
 }
 
-export function useDayLoader(options: { shownDate: () => string; signedIn: () => boolean; tz: string }): DayLoader {
+export function useDayLoader(options: {
+  shownDate: () => string
+  signedIn: () => boolean
+  tz: string
+  /** Runs after the server's answer for the shown date is on screen. */
+  onDayShown?: () => void
+}): DayLoader {
   const entries = ref<DiaryEntry[]>([])
   const prevLastEatenAt = ref<string | null>(null)
   const loading = ref(false)
@@ -104,6 +110,7 @@ export function useDayLoader(options: { shownDate: () => string; signedIn: () =>
           JSON.stringify(entries.value) === JSON.stringify(merged.entries)
         if (!same) show(merged)
         loadedDate.value = date
+        options.onDayShown?.()
       }
     } catch {
       if (current() && !cached) failed.value = true

@@ -1,0 +1,66 @@
+// The diary's period tabs, day sheet and analyses, wired to the screen's state.
+import { onActivated, onDeactivated, onUnmounted, ref, watch } from 'vue'
+import { useAssistantFeedback, type PeriodTarget } from './useAssistantFeedback'
+import { usePeriodSummary } from './usePeriodSummary'
+
+export interface DiaryPeriodsContext {
+  signedIn: () => boolean
+  tz: string
+  activeTab: () => string
+  /** The date of the shown day tab. */
+  shownDate: () => string
+  /** Today's local date. */
+  today: () => string
+  /** The session token; a new one reloads the shown period. */
+  token: () => string | null
+}
+
+const isDayTab = (tab: string) => tab === 'today' || tab === 'yesterday'
+
+export function useDiaryPeriods(ctx: DiaryPeriodsContext) {
+  const periods = usePeriodSummary({
+    signedIn: ctx.signedIn,
+    tz: ctx.tz,
+    activeTab: ctx.activeTab,
+    today: ctx.today,
+    onSummaryShown: () => void feedback.loadPeriodFeedback(),
+  })
+  const periodTarget = (): PeriodTarget | null => {
+    const tab = ctx.activeTab()
+    if (tab === 'week') return { period: 'week', monthStart: null, monthEnd: null }
+    if (tab === 'month') return { period: 'month', monthStart: periods.monthStart.value, monthEnd: periods.monthEnd.value }
+    return null
+  }
+  const feedback = useAssistantFeedback({
+    signedIn: ctx.signedIn,
+    tz: ctx.tz,
+    today: ctx.today,
+    dayKey: () => (isDayTab(ctx.activeTab()) ? ctx.shownDate() : null),
+    periodTarget,
+  })
+
+  // The screen is kept alive while other routes show: hidden, it stops every
+  // poll and hides the sheet; shown again, it reloads the shown period.
+  const hidden = ref(false)
+  let activatedOnce = false
+  onActivated(() => {
+    hidden.value = false
+    if (activatedOnce) void periods.loadSummary()
+    activatedOnce = true
+  })
+  onDeactivated(() => {
+    hidden.value = true
+    feedback.stopAll()
+  })
+  onUnmounted(() => feedback.stopAll())
+
+  watch(ctx.activeTab, () => {
+    periods.closeDaySheet()
+    void periods.loadSummary()
+  })
+  watch(ctx.token, (token) => {
+    if (token) void periods.loadSummary()
+  })
+
+  return { periods, feedback, hidden }
+}

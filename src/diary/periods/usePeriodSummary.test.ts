@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { AxiosError } from 'axios'
+import { apiClient } from '../../core/api'
+import { usePeriodSummary } from './usePeriodSummary'
+
+vi.mock('../../core/api', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../core/api')>()
+  return { ...real, apiClient: { get: vi.fn(), post: vi.fn() } }
+})
+const get = vi.mocked(apiClient.get)
+
+function deferred() {
+  let resolve!: (v: unknown) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve: (data: unknown) => resolve({ data }), reject }
+}
+
+function record(name: string) {
+  const raw = localStorage.getItem('rv:' + name)
+  return raw ? (JSON.parse(raw) as { data: unknown; ttl: number }) : null
+}
+
+function setup(tab = 'week') {
+  const activeTab = ref(tab)
+  const shown: string[] = []
+  const p = usePeriodSummary({
+    signedIn: () => true,
+    tz: 'Europe/Moscow',
+    activeTab: () => activeTab.value,
+    today: () => '2026-12-26',
+    onSummaryShown: (t) => shown.push(t),
+  })
+  return { p, activeTab, shown }
+}
+
+const week = { days_with_entries: ['2026-12-25'], day_kcals: {}, sufficient: true, averages: { kcal: 1800 } }
+
+beforeEach(() => {
+  localStorage.clear()
+  get.mockReset()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('loadSummary', () => {
+  it.each([
+    ['week', 'summary:week::', 3_600_000],
+    ['month', 'summary:month::', 3_600_000],
+    ['year', 'summary:year:2026-01-01:2026-12-26', 21_600_000],
+  ])('%s is cached as %s for %i ms and loads the period feedback on week and month only', async (tab, name, ttl) => {
+    const { p, shown } = setup(tab)
+    get.mockResolvedValue({ data: week })
+    await p.loadSummary()
+    expect(p.summary.value).toEqual(week)
+    expect(record(name)).toMatchObject({ data: week, ttl })
+    expect(shown).toEqual(tab === 'year' ? [] : [tab])
+  })
+
+  it('a past month sends its first and last day; the current month again sends none', async () => {
+    const { p } = setup('month')
+    get.mockResolvedValue({ data: week })
+    await p.selectMonth(2026, 10)
+    expect(get).toHaveBeenLastCalledWith('/diary/summary', { params: { period: 'month', tz: 'Europe/Moscow', start: '2026-11-01', end: '2026-11-30' } })
+    await p.selectMonth(2026, 11)
+    expect(get).toHaveBeenLastCalledWith('/diary/summary', { params: { period: 'month', tz: 'Europe/Moscow' } })
+  })
+
+  it('offline with a cached copy keeps the copy and loads no feedback; without one shows nothing', async () => {
+    const { p, shown } = setup('week')
+    localStorage.setItem('rv:summary:week::', JSON.stringify({ data: week, ts: Date.now(), ttl: 3_600_000 }))
+    get.mockRejectedValue(new AxiosError('Network Error'))
+    const load = p.loadSummary()
+    expect(p.summary.value).toEqual(week)
+    expect(p.summaryLoading.value).toBe(false)
+    await load
+    expect(p.summary.value).toEqual(week)
+    expect(shown).toEqual([])
+    localStorage.clear()
+    await p.loadSummary()
+    expect(p.summary.value).toBeNull()
+    expect(p.summaryLoading.value).toBe(false)
+  })
+
+  it('a late answer for the month left behind is cached under its own name but not shown', async () => {
+    const { p, shown } = setup('month')
+    const november = deferred()
+    const december = deferred()
+    get.mockReturnValueOnce(november.promise as never).mockReturnValueOnce(december.promise as never)
+    const first = p.selectMonth(2026, 10)
+    const second = p.selectMonth(2026, 11)
+    december.resolve({ ...week, days_with_entries: ['2026-12-01'] })
+    await second
+    november.resolve({ ...week, days_with_entries: ['2026-11-01'] })
+    await first
+    expect(p.summary.value?.days_with_entries).toEqual(['2026-12-01'])
+    expect(record('summary:month:2026-11-01:2026-11-30')).not.toBeNull()
+    expect(shown).toEqual(['month'])
+  })
+
+  it('a late answer for a tab no longer shown is not shown', async () => {
+    const { p, activeTab, shown } = setup('week')
+    const late = deferred()
+    get.mockReturnValueOnce(late.promise as never)
+    const load = p.loadSummary()
+    activeTab.value = 'today'
+    late.resolve(week)
+    await load
+    expect(p.summary.value).toBeNull()
+    expect(shown).toEqual([])
+  })
+})
+
+describe('the day sheet', () => {
+  const day = { entries: [{ id: 1, product_name: 'Каша', eaten_at: '2026-12-20T06:00:00Z' }], prev_last_eaten_at: null }
+
+  it('opens with the day and its feedback, caches the day for 24 hours and closes on a second tap', async () => {
+    const { p } = setup('week')
+    get.mockImplementation(((url: string) => Promise.resolve({ data: url === '/diary' ? day : { feedback: 'Хорошо' } })) as never)
+    await p.openDaySheet('2026-12-26')
+    expect(p.sheetEntries.value).toEqual(day.entries)
+    expect(p.sheetFeedback.value).toBe('Хорошо')
+    expect(record('diary:2026-12-26')).toMatchObject({ data: day, ttl: 86_400_000 })
+    await p.openDaySheet('2026-12-26')
+    expect(p.sheetDate.value).toBeNull()
+  })
+
+  it('a failed load shows the cached day, else an empty one', async () => {
+    const { p } = setup('week')
+    localStorage.setItem('rv:diary:2026-12-20', JSON.stringify({ data: day, ts: Date.now(), ttl: 0 }))
+    get.mockRejectedValue(new AxiosError('Network Error'))
+    await p.openDaySheet('2026-12-20')
+    expect(p.sheetEntries.value).toEqual(day.entries)
+    expect(p.sheetLoading.value).toBe(false)
+    await p.openDaySheet('2026-12-21')
+    expect(p.sheetEntries.value).toEqual([])
+  })
+
+  it('a late answer for a day no longer open is not shown', async () => {
+    const { p } = setup('week')
+    const late = deferred()
+    get.mockReturnValueOnce(late.promise as never).mockResolvedValue({ data: { entries: [] } })
+    const first = p.openDaySheet('2026-12-20')
+    await p.openDaySheet('2026-12-21')
+    late.resolve(day)
+    await first
+    expect(p.sheetDate.value).toBe('2026-12-21')
+    expect(p.sheetEntries.value).toEqual([])
+  })
+
+  it('a summary load closes the sheet', async () => {
+    const { p } = setup('week')
+    get.mockResolvedValue({ data: { entries: [] } })
+    await p.openDaySheet('2026-12-20')
+    get.mockResolvedValue({ data: week })
+    await p.loadSummary()
+    expect(p.sheetDate.value).toBeNull()
+  })
+})

@@ -1,0 +1,144 @@
+// The period tabs' summary with its cache and month choice, and the day sheet.
+// Answers that arrive for a tab, month or sheet date no longer shown still
+// refresh their own cache record but are not shown.
+import { ref, shallowRef } from 'vue'
+import { apiClient } from '../../core/api'
+import { readCache, writeCache } from '../../core/cache'
+import { parseLocalDate } from '../../core/dates'
+import type { DiaryDay, DiaryEntry } from '../types'
+import type { AssistantFeedback } from './feedback'
+import {
+  isPeriodTab,
+  monthRange,
+  summaryCacheName,
+  summaryQuery,
+  summaryTtl,
+  type PeriodSummary,
+  type PeriodTab,
+} from './summary'
+
+export const SHEET_DAY_TTL = 86_400_000
+
+export interface PeriodContext {
+  signedIn: () => boolean
+  tz: string
+  activeTab: () => string
+  /** Today's local date. */
+  today: () => string
+  /** Runs after a week or month summary from the server is shown. */
+  onSummaryShown?: (tab: PeriodTab) => void
+}
+
+export function usePeriodSummary(ctx: PeriodContext) {
+  const summary = shallowRef<PeriodSummary | null>(null)
+  const summaryLoading = ref(false)
+  const monthStart = ref<string | null>(null)
+  const monthEnd = ref<string | null>(null)
+
+  const sheetDate = ref<string | null>(null)
+  const sheetEntries = ref<DiaryEntry[]>([])
+  const sheetPrevLastEatenAt = ref<string | null>(null)
+  const sheetLoading = ref(false)
+  const sheetFeedback = ref('')
+
+  let summaryGeneration = 0
+  let sheetGeneration = 0
+
+  function closeDaySheet(): void {
+    sheetGeneration += 1
+    sheetDate.value = null
+    sheetLoading.value = false
+    sheetEntries.value = []
+    sheetPrevLastEatenAt.value = null
+    sheetFeedback.value = ''
+  }
+
+  async function loadSummary(): Promise<void> {
+    const tab = ctx.activeTab()
+    if (!isPeriodTab(tab) || !ctx.signedIn()) return
+    closeDaySheet()
+    const generation = ++summaryGeneration
+    const current = () => generation === summaryGeneration && ctx.activeTab() === tab
+    const query = summaryQuery(tab, ctx.tz, ctx.today(), monthStart.value, monthEnd.value)
+    const name = summaryCacheName(query)
+    const cached = readCache<PeriodSummary>(name)
+    if (cached) {
+      summary.value = cached
+      summaryLoading.value = false
+    } else {
+      // Nothing of another period stays on screen while this one loads.
+      summary.value = null
+      summaryLoading.value = true
+    }
+    try {
+      const { data } = await apiClient.get<PeriodSummary>('/diary/summary', { params: query })
+      writeCache(name, data, summaryTtl(tab))
+      if (!current()) return
+      summary.value = data
+      if (tab !== 'year') ctx.onSummaryShown?.(tab)
+    } catch {
+      if (current() && !cached) summary.value = null
+    } finally {
+      if (generation === summaryGeneration) summaryLoading.value = false
+    }
+  }
+
+  function selectMonth(year: number, month: number): Promise<void> {
+    const range = monthRange(year, month, parseLocalDate(ctx.today()))
+    monthStart.value = range.start
+    monthEnd.value = range.end
+    return loadSummary()
+  }
+
+  async function openDaySheet(date: string): Promise<void> {
+    if (sheetDate.value === date) {
+      closeDaySheet()
+      return
+    }
+    const generation = ++sheetGeneration
+    const current = () => generation === sheetGeneration
+    sheetDate.value = date
+    sheetLoading.value = true
+    sheetFeedback.value = ''
+    sheetEntries.value = []
+    sheetPrevLastEatenAt.value = null
+    try {
+      const { data } = await apiClient.get<DiaryDay>('/diary', { params: { date, tz: ctx.tz } })
+      const day = { entries: data?.entries ?? [], prev_last_eaten_at: data?.prev_last_eaten_at ?? null }
+      writeCache(`diary:${date}`, day, SHEET_DAY_TTL)
+      if (!current()) return
+      sheetEntries.value = day.entries
+      sheetPrevLastEatenAt.value = day.prev_last_eaten_at
+    } catch {
+      if (!current()) return
+      const cached = readCache<DiaryDay>(`diary:${date}`)
+      sheetEntries.value = cached?.entries ?? []
+      sheetPrevLastEatenAt.value = cached?.prev_last_eaten_at ?? null
+    }
+    sheetLoading.value = false
+    try {
+      const { data } = await apiClient.get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date } })
+      if (current() && typeof data?.feedback === 'string' && data.feedback) sheetFeedback.value = data.feedback
+    } catch {
+      // the sheet simply shows no feedback
+    }
+  }
+
+  return {
+    summary,
+    summaryLoading,
+    monthStart,
+    monthEnd,
+    sheetDate,
+    sheetEntries,
+    sheetPrevLastEatenAt,
+    sheetLoading,
+    sheetFeedback,
+    loadSummary,
+    selectMonth,
+    openDaySheet,
+    closeDaySheet,
+  }
+}
+
+export type PeriodSummaryState = ReturnType<typeof usePeriodSummary>
