@@ -10,6 +10,8 @@ import { registerFeedback } from './feedback'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
 import { registerSummary } from './summary'
+import { registerLists } from './lists'
+import { registerProducts } from './products'
 
 let registered = false
 function registerAll(): void {
@@ -23,6 +25,8 @@ function registerAll(): void {
   registerCapture()
   registerSummary()
   registerFeedback()
+  registerProducts()
+  registerLists()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
