@@ -5,6 +5,7 @@ import { registerAuth } from './auth'
 import { registerErrors } from './errors'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
+import { registerScanner, registerScannerProducts } from './scanner'
 
 let registered = false
 function registerAll(): void {
@@ -13,6 +14,8 @@ function registerAll(): void {
   registerAuth()
   registerErrors()
   registerAi()
+  registerScanner()
+  registerScannerProducts()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

@@ -1,0 +1,4 @@
+// The browser's blocking alert message.
+export function showAlert(text: string): void {
+  window.alert(text)
+}
