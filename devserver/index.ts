@@ -2,6 +2,7 @@
 import type { Connect, Plugin } from 'vite'
 import { registerAi } from './ai'
 import { registerAuth } from './auth'
+import { registerCapture } from './capture'
 import { registerErrors } from './errors'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
@@ -14,6 +15,7 @@ function registerAll(): void {
   registerAuth()
   registerErrors()
   registerAi()
+  registerCapture()
   registerScanner()
   registerScannerProducts()
 }

@@ -55,6 +55,11 @@ export class StandIn {
     return this.hook('POST', 'script', answers)
   }
 
+  /** Queues one-off answers of the model proxy (see devserver/ai.ts `QueuedModelAnswer`). */
+  queueModelAnswers(...answers: Array<Record<string, unknown>>) {
+    return this.hook('POST', 'gemini', { answers })
+  }
+
   patchUser(id: number, patch: Record<string, unknown>) {
     return this.hook('POST', 'user', { id, patch })
   }

@@ -52,7 +52,7 @@ vi.mock('../core/platform/camera', () => ({
   stopViewStream: (id: string) => fake.stopStream(id),
   isIOSDevice: () => false,
 }))
-vi.mock('../core/platform/alert', () => ({ showAlert: (text: string) => fake.alert(text) }))
+vi.mock('../core/platform/alert', () => ({ systemAlert: (text: string) => fake.alert(text) }))
 vi.mock('../core/platform/visibility', () => ({
   onPageVisibilityChange: (h: (hidden: boolean) => void) => {
     fake.visibility = h

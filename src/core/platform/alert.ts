@@ -1,4 +1,5 @@
-// The browser's blocking alert message.
-export function showAlert(text: string): void {
-  window.alert(text)
+// The browser's blocking alert, behind one module that tests replace.
+
+export function systemAlert(message: string): void {
+  window.alert(message)
 }

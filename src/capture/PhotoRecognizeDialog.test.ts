@@ -1,0 +1,246 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('../core/analytics', () => ({ track: vi.fn(), identifyUser: vi.fn(), resetAnalytics: vi.fn() }))
+vi.mock('../core/platform/alert', () => ({ systemAlert: vi.fn() }))
+
+import { track } from '../core/analytics'
+import { apiClient } from '../core/api'
+import { systemAlert } from '../core/platform/alert'
+import type { FoodItem } from './food'
+import PhotoRecognizeDialog from './PhotoRecognizeDialog.vue'
+
+function failure(status: number, data: unknown = {}) {
+  const config = { headers: new AxiosHeaders() }
+  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', config, null, { status, data, config } as AxiosResponse)
+}
+
+interface Call {
+  method: string
+  url: string
+  body?: unknown
+  config?: { params?: Record<string, unknown> }
+}
+
+let calls: Call[]
+let reply: (call: Call) => unknown
+let nextId: number
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  calls = []
+  nextId = 900
+  reply = () => undefined
+  const handle = async (call: Call) => {
+    calls.push(call)
+    const custom = reply(call)
+    if (custom instanceof Error) throw custom
+    if (custom !== undefined) return { data: custom }
+    if (call.url === '/diary/recipe') return { data: { recipes: {} } }
+    if (call.url === '/ai/direct-lookup') return { data: { matched: false, per100: {}, vitamins: {} } }
+    if (call.url === '/diary/dishes') return { data: { dish: { id: 77 } } }
+    if (call.url === '/diary') return { data: { entry: { id: ++nextId, ...(call.body as object) } } }
+    return { data: {} }
+  }
+  vi.spyOn(apiClient, 'get').mockImplementation(((url: string, config?: Call['config']) => handle({ method: 'GET', url, config })) as never)
+  vi.spyOn(apiClient, 'post').mockImplementation(((url: string, body: unknown) => handle({ method: 'POST', url, body })) as never)
+  vi.spyOn(apiClient, 'delete').mockImplementation(((url: string, config?: Call['config']) => handle({ method: 'DELETE', url, config })) as never)
+  vi.spyOn(apiClient, 'patch').mockImplementation(((url: string) => handle({ method: 'PATCH', url })) as never)
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.mocked(track).mockClear()
+  vi.mocked(systemAlert).mockClear()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.removeAttribute('style')
+})
+
+const meal = (): FoodItem[] => [
+  { name: 'Гречка', type: 'direct', weight_g: 200, kcal: 220, protein: 8.4, fat: 2.2, carbs: 42.6, product_id: 101 },
+  { name: 'Котлета', type: 'direct', weight_g: 100, kcal: 250, protein: 15, fat: 18, carbs: 8 },
+]
+
+const mainButton = (w: ReturnType<typeof mount>) => w.get('.prd-main')
+const summary = () =>
+  calls.map((c) => `${c.method} ${c.url}${c.config?.params ? '?' + decodeURIComponent(String(new URLSearchParams(c.config.params as Record<string, string>))) : ''}`)
+
+describe('edit mode', () => {
+  const open = () =>
+    mount(PhotoRecognizeDialog, {
+      props: { mode: 'edit', items: meal(), dishNameProp: 'Обед', dishId: 40, entryIds: [11, 12], eatenAt: '2026-12-25T08:00:00Z', photoUrl: '/api/media/diary/1.jpg' },
+      attachTo: document.body,
+    })
+
+  it('keeps "Сохранить изменения" disabled until something changes, and a new dish name enables it', async () => {
+    const w = open()
+    await flushPromises()
+    expect(mainButton(w).text()).toBe('Сохранить изменения')
+    expect(mainButton(w).attributes('disabled')).toBeDefined()
+    expect(w.text()).toContain('Редактировать')
+    expect(w.find('.prd-delete').text()).toBe('Удалить')
+    await w.get('.prd-dish__name').trigger('click')
+    await w.get('.prd-dish__input').setValue('Поздний обед')
+    await w.get('.prd-dish__input').trigger('keydown.enter')
+    expect(mainButton(w).attributes('disabled')).toBeUndefined()
+    w.unmount()
+  })
+
+  it('saving deletes the old entries first, then posts the dish and the entries one after another; `added` carries them', async () => {
+    const w = open()
+    await flushPromises()
+    await w.get('.prd-dish__name').trigger('click')
+    await w.get('.prd-dish__input').setValue('Ужин')
+    await mainButton(w).trigger('click')
+    await flushPromises()
+    expect(summary()).toEqual([
+      'GET /diary/recipe?names=гречка,котлета',
+      'DELETE /diary/11?skip_transfer=1',
+      'DELETE /diary/12?skip_transfer=1',
+      'POST /diary/dishes',
+      'POST /diary',
+      'POST /diary',
+    ])
+    const [entries, name] = w.emitted('added')![0] as unknown as [Array<Record<string, unknown>>, string]
+    expect(name).toBe('Ужин')
+    expect(entries.map((e) => [e.product_name, e.source, e.eaten_at, e.photo_url, e.is_favorite, e.dish_name])).toEqual([
+      ['Гречка', 'edit', '2026-12-25T08:00:00Z', '/api/media/diary/1.jpg', false, 'Ужин'],
+      ['Котлета', 'edit', '2026-12-25T08:00:00Z', null, false, 'Ужин'],
+    ])
+    expect(w.emitted('close')).toHaveLength(1)
+    expect(track).toHaveBeenCalledWith('food_saved', { items_count: 2, source: 'edit' })
+    w.unmount()
+  })
+
+  it('a save failing part-way keeps the meal: a retry skips what was done, and giving up hands the diary what was saved', async () => {
+    let entryPosts = 0
+    reply = (c) => {
+      if (c.method === 'DELETE' && c.url === '/diary/12') return failure(404)
+      if (c.url === '/diary' && ++entryPosts === 2) return failure(502, { error: 'Сервер недоступен' })
+      return undefined
+    }
+    const w = open()
+    await flushPromises()
+    await w.get('.prd-dish__name').trigger('click')
+    await w.get('.prd-dish__input').setValue('Ужин')
+    await mainButton(w).trigger('click')
+    await flushPromises()
+    expect(systemAlert).toHaveBeenCalledWith('Сервер недоступен')
+    expect(w.emitted('added')).toBeUndefined()
+    expect(w.find('[data-testid="photo-recognize-dialog"]').exists()).toBe(true)
+
+    calls = []
+    entryPosts = 5
+    reply = () => failure(500, {})
+    await mainButton(w).trigger('click')
+    await flushPromises()
+    expect(summary()).toEqual(['POST /diary'])
+
+    await w.get('.prd-close').trigger('click')
+    const [entries] = w.emitted('added')![0] as unknown as [Array<Record<string, unknown>>]
+    expect(entries.map((e) => e.product_name)).toEqual(['Гречка'])
+    expect(w.emitted('close')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('deleting fails part-way: `deleted` names the ids already gone (a 404 counts), and the review stays', async () => {
+    reply = (c) => (c.method === 'DELETE' && c.url === '/diary/12' ? failure(500, { error: 'Сбой' }) : undefined)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'edit', items: meal(), entryIds: [11, 12, 13] } })
+    await flushPromises()
+    await w.get('.prd-delete').trigger('click')
+    await flushPromises()
+    expect(summary().filter((s) => s.startsWith('DELETE'))).toEqual(['DELETE /diary/11', 'DELETE /diary/12'])
+    expect(systemAlert).toHaveBeenCalledWith('Сбой')
+    expect(w.emitted('deleted')).toEqual([[[11]]])
+    expect(w.emitted('close')).toBeUndefined()
+  })
+})
+
+describe('repeat mode', () => {
+  it('looks up unmatched simple items, marks stored recipes, and saving unchanged reuses the stored dish', async () => {
+    reply = (c) => {
+      if (c.url === '/diary/recipe') return { recipes: { котлета: { ingredients: [{ name: 'фарш', weight_per_100g: 80, per100: { kcal: 250 } }] } } }
+      if (c.url === '/ai/direct-lookup') return { matched: true, product_id: 300, db_name: 'Котлета домашняя', kcal: 240, per100: { kcal: 240 }, vitamins: { Fe: 2 } }
+      return undefined
+    }
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal(), dishId: 40, dishNameProp: 'Обед', initialFavorite: true } })
+    await flushPromises()
+    const lookups = calls.filter((c) => c.url === '/ai/direct-lookup')
+    expect(lookups.map((c) => c.body)).toEqual([{ name: 'Котлета', weight_g: 100, cooking_method: 'raw', fallback_kbju: null }])
+    expect(w.text()).toContain('Добавить снова')
+    expect(w.get('[data-testid="macro-summary"]').text()).toContain('460')
+    expect(mainButton(w).text()).toBe('Добавить в Дневник')
+    await mainButton(w).trigger('click')
+    await flushPromises()
+    expect(summary().filter((s) => s.startsWith('POST /diary'))).toEqual(['POST /diary', 'POST /diary'])
+    const [entries] = w.emitted('added')![0] as unknown as [Array<Record<string, unknown>>]
+    expect(entries.map((e) => [e.dish_id, e.source, e.is_favorite])).toEqual([[40, 'repeat', true], [40, 'repeat', true]])
+  })
+})
+
+describe('photo mode', () => {
+  it('waits with rotating tips, takes the first list, shows loading values while enriching and merges the enriched list', async () => {
+    vi.useFakeTimers()
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'photo', loading: true, previewUrl: 'blob:x', photoBase64: '/9j/AA', confidence: 69 } })
+    expect(w.text()).toContain('Распознаю')
+    expect(w.text()).toContain('Обычно 3–15 сек')
+    const firstTip = w.get('[data-testid="recognize-tip"]').text()
+    vi.advanceTimersByTime(8000)
+    await flushPromises()
+    expect(w.get('[data-testid="recognize-tip"]').text()).not.toBe(firstTip)
+
+    const recognised: FoodItem[] = [{ name: 'Гречка', type: 'direct', weight_g: 150 }, { name: 'Котлета', type: 'direct', weight_g: 100 }]
+    await w.setProps({ items: recognised, loading: false, enriching: true })
+    expect(track).toHaveBeenCalledWith('photo_recognized', { confidence: 69, items_count: 2 })
+    expect(w.get('[data-testid="confidence"]').classes()).toContain('prd-confidence--low')
+    expect(w.get('.prd-dish__name').text()).toBe('Гречка и ещё 1')
+    expect(mainButton(w).text()).toBe('Загружаю данные...')
+    expect(mainButton(w).attributes('disabled')).toBeDefined()
+    expect(w.findAll('.prd-pill .prd-spinner')).toHaveLength(4)
+
+    const enriched = recognised.map((i) => ({ ...i }))
+    Object.assign(enriched[0]!, { name: 'Гречка отварная', db_name: 'Гречка отварная', kcal: 165, per100: { kcal: 110 }, matched: true, _usedFallback: false })
+    Object.assign(enriched[1]!, { kcal: 250, per100: { kcal: 250 }, matched: false, _usedFallback: true })
+    await w.setProps({ items: enriched, enriching: false })
+    expect(mainButton(w).attributes('disabled')).toBeUndefined()
+    expect(w.get('[data-testid="macro-summary"]').text()).toContain('415')
+    expect(w.findAll('[data-testid="review-item"]')[1]!.text()).toContain('ИИ')
+    w.unmount()
+  })
+
+  it('shows the confidence badge only in photo mode and above 0, green from 70 up', async () => {
+    const badge = (props: Record<string, unknown>) => mount(PhotoRecognizeDialog, { props: { items: meal(), ...props } }).find('[data-testid="confidence"]')
+    expect(badge({ mode: 'photo', confidence: 70 }).classes()).toContain('prd-confidence--high')
+    expect(badge({ mode: 'photo', confidence: 70 }).text()).toBe('уверенность 70%')
+    expect(badge({ mode: 'photo', confidence: 0 }).exists()).toBe(false)
+    expect(badge({ mode: 'repeat', confidence: 90 }).exists()).toBe(false)
+  })
+
+  it('opened again with its items (after the product form) shows no tips, sends no "photo_recognized" and merges what follows', async () => {
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'photo', loading: true, items: [{ name: 'Йогурт', type: 'package', weight_g: 130 }] } })
+    expect(w.find('[data-testid="recognize-tip"]').exists()).toBe(false)
+    await w.setProps({ items: [{ name: 'Йогурт', type: 'package', weight_g: 130, kcal: 119.6, _hasLabelData: true }], loading: false })
+    expect(track).not.toHaveBeenCalledWith('photo_recognized', expect.anything())
+    expect(w.get('[data-testid="macro-summary"]').text()).toContain('120')
+  })
+})
+
+describe('closing and the page lock', () => {
+  it('locks the page while open, gives it back while hidden and on closing; a tap outside closes without saving', async () => {
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() }, attachTo: document.body })
+    await flushPromises()
+    expect(document.body.style.position).toBe('fixed')
+    await w.setProps({ hidden: true })
+    expect(document.body.style.position).toBe('')
+    await w.setProps({ hidden: false })
+    expect(document.body.style.position).toBe('fixed')
+    await w.get('[data-testid="photo-recognize-dialog"]').trigger('click')
+    expect(w.emitted('close')).toHaveLength(1)
+    expect(calls.some((c) => c.url === '/diary')).toBe(false)
+    w.unmount()
+    expect(document.body.style.position).toBe('')
+  })
+})
