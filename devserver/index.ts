@@ -3,10 +3,13 @@ import type { Connect, Plugin } from 'vite'
 import { registerAi } from './ai'
 import { registerAuth } from './auth'
 import { registerCapture } from './capture'
+import { registerDiary } from './diary'
 import { registerErrors } from './errors'
 import { handleHook } from './hooks'
 import { handleApi } from './http'
-import { registerScanner, registerScannerProducts } from './scanner'
+import { registerLists } from './lists'
+import { registerProducts } from './products'
+import { registerScanner } from './scanner'
 
 let registered = false
 function registerAll(): void {
@@ -16,8 +19,10 @@ function registerAll(): void {
   registerErrors()
   registerAi()
   registerCapture()
+  registerProducts()
+  registerLists()
+  registerDiary()
   registerScanner()
-  registerScannerProducts()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

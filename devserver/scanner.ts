@@ -38,26 +38,3 @@ export function registerScanner(): void {
   })
 }
 
-// Lookup by barcode and the user's product submission, until the products
-// area of the stand-in serves them.
-export function registerScannerProducts(): void {
-  route('GET', '/products/barcode/:code', ({ state, params }) => {
-    const p = productsOf(state).find((x) => x.barcode === params.code)
-    if (!p) return { status: 404, body: { error: 'Продукт не найден' } }
-    return { body: { product: publicProduct(p), source: 'database' } }
-  })
-
-  route('POST', '/products/user-submit', ({ state, body, userId }) => {
-    const b = (body ?? {}) as { barcode?: string | null; name?: string; brand?: string | null; image_url?: string | null; ingredients_text?: string | null; per100?: Record<string, number | null> }
-    if (!b.name || !String(b.name).trim()) return { status: 400, body: { error: 'Укажите название продукта' } }
-    const per100 = b.per100 ?? {}
-    const record: ProductRecord = {
-      id: newId(state), name: String(b.name), brand: b.brand ?? null, barcode: b.barcode ?? null,
-      kcal: per100.kcal ?? null, protein: per100.protein ?? null, fat: per100.fat ?? null, carbs: per100.carbs ?? null,
-      fiber: null, water: null, image_url: b.image_url ?? null, ingredients_text: b.ingredients_text ?? null,
-      source: 'user', is_own: userId !== null, nutrients: {}, vitamins: {}, extra: {},
-    }
-    productsOf(state).push(record)
-    return { body: { product: publicProduct(record) } }
-  })
-}

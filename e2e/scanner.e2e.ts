@@ -2,7 +2,8 @@
 // code, against the stand-in. The dialog is mounted alone on a page of the app.
 import { test, expect } from './fixtures'
 import { barcodePng, blankPng, cameraVideoOf, ean13 } from './support/barcodes'
-import { events, fakeCamera, liveTracks, openScanner, queueModelAnswers, watchCameraStreams } from './support/scanner'
+import { emitted, mountScreen } from './harnessPage'
+import { fakeCamera, liveTracks, openScanner, queueModelAnswers, scannerSheet, watchCameraStreams } from './support/scanner'
 
 const FILMED = ean13('460999000111')
 const video = await cameraVideoOf(FILMED)
@@ -14,27 +15,32 @@ const CURD = { name: 'Сырок глазированный', brand: 'Ферма
 test.use(fakeCamera(video))
 
 test.describe('barcode scanner with the camera', () => {
-  test('a filmed EAN-13 gives one lookup and the found view; a portion of "150,5" posts 150.5 g and 376.3 kcal', async ({ page, standIn, signIn }) => {
+  test('from the add-food sheet, a filmed EAN-13 gives one lookup and the found view; a portion of "150,5" posts 150.5 g and 376.3 kcal', async ({ page, standIn, signIn }) => {
     await standIn.hook('POST', 'scanner-product', CURD)
-    await standIn.script(
-      { method: 'POST', path: '/diary/dishes', status: 200, body: { dish: { id: 501 } } },
-      { method: 'POST', path: '/diary', status: 200, body: { entry: { id: 901, product_name: CURD.name, weight_g: 150.5 } } },
-    )
     await signIn()
     await watchCameraStreams(page)
-    const dialog = await openScanner(page, { eatenAt: '2026-12-26T09:30:00.000Z' })
+    await mountScreen(page, 'AddFoodDialog', { date: '2026-12-26', eatenAt: '2026-12-26T09:30:00.000Z' }, { events: ['added'] })
+    await page.getByRole('button', { name: 'Сканировать штрихкод' }).click()
+    const dialog = scannerSheet(page)
     await expect(dialog.getByRole('heading', { name: 'Продукт найден' })).toBeVisible({ timeout: 15_000 })
     await expect(dialog.getByText(CURD.name)).toBeVisible()
     await expect.poll(() => liveTracks(page)).toBe(0)
     await dialog.getByLabel('Вес порции, г').fill('150,5')
     await expect(dialog.getByText('376.3 ккал')).toBeVisible()
     await dialog.getByRole('button', { name: 'Добавить в дневник' }).click()
-    await expect.poll(async () => (await events(page)).map((e) => e.name)).toEqual(['added', 'update:modelValue'])
+    await expect.poll(async () => (await emitted(page)).map((e) => e.name)).toEqual(['added', 'close'])
     expect(await standIn.requests('GET', `/products/barcode/${FILMED}`)).toHaveLength(1)
+    const [dish] = await standIn.requests('POST', '/diary/dishes')
     const [post] = await standIn.requests('POST', '/diary')
-    expect(post!.body).toMatchObject({ product_name: CURD.name, weight_g: 150.5, kcal: 376.3, protein: 12, fat: 22.6, carbs: 33.1, fiber: null, source: 'barcode', dish_id: 501, eaten_at: '2026-12-26T09:30:00.000Z' })
-    const [added] = await events(page)
-    expect(added!.payload).toMatchObject({ id: 901, dish_id: 501, dish_name: CURD.name, is_favorite: false })
+    expect(post!.body).toMatchObject({
+      product_name: CURD.name, weight_g: 150.5, kcal: 376.3, protein: 12, fat: 22.6, carbs: 33.1, fiber: null, water_ml: 60.2,
+      source: 'barcode', eaten_at: '2026-12-26T09:30:00.000Z',
+    })
+    const dishId = (post!.body as { dish_id: number }).dish_id
+    expect(dish!.body).toEqual({ name: CURD.name, photo_url: null })
+    expect(dishId).toEqual(expect.any(Number))
+    const [added] = await emitted(page, 'added')
+    expect(added!.args[0]).toMatchObject({ weight_g: 150.5, dish_id: dishId, dish_name: CURD.name, is_favorite: false })
   })
 
   test('an unknown code shows "Не найден"; the label photo leads to the review and a new product, then found at 100 g', async ({ page, standIn, signIn }) => {
@@ -62,17 +68,34 @@ test.describe('barcode scanner with the camera', () => {
     expect(report!.body).toMatchObject({ endpoint: '/barcode/label' })
   })
 
-  test('picking by barcode hands back the product summary with source "barcode" and writes nothing', async ({ page, standIn, signIn }) => {
+  test('the flag of a found product opens the correction form above the sheet, and the corrected values are shown', async ({ page, standIn, signIn }) => {
+    await standIn.hook('POST', 'scanner-product', CURD)
+    await signIn()
+    const dialog = await openScanner(page)
+    await expect(dialog.getByRole('heading', { name: 'Продукт найден' })).toBeVisible({ timeout: 15_000 })
+    await dialog.getByRole('button', { name: 'Исправить данные' }).click()
+    await expect(page.getByText('Исправление данных')).toBeVisible()
+    await page.getByRole('textbox', { name: 'Ккал' }).fill('260')
+    await page.getByRole('button', { name: 'Сохранить исправления' }).click()
+    await expect(dialog.getByText('260 ккал').first()).toBeVisible()
+    const [correction] = await standIn.requests('POST', '/products/correct')
+    expect(correction!.body).toMatchObject({ name: CURD.name, per100: { kcal: 260, protein: 8, fat: 15, carbs: 22 } })
+    await expect(dialog.getByRole('heading', { name: 'Продукт найден' })).toBeVisible()
+  })
+
+  test('picking by barcode from the search sheet hands back the product summary with source "barcode" and writes nothing', async ({ page, standIn, signIn }) => {
     const stored = await standIn.hook<{ id: number }>('POST', 'scanner-product', { ...CURD, source: '' })
     await signIn()
-    const dialog = await openScanner(page, { selectOnly: true })
+    await mountScreen(page, 'ProductSearchModal', { title: 'Добавить продукт' }, { events: ['select'] })
+    await page.getByRole('button', { name: 'Сканировать штрихкод' }).click()
+    const dialog = scannerSheet(page)
     await expect(dialog.getByRole('heading', { name: 'Продукт найден' })).toBeVisible({ timeout: 15_000 })
     await expect(dialog.getByLabel('Вес порции, г')).toHaveCount(0)
     await dialog.getByRole('button', { name: 'Выбрать продукт' }).click()
-    await expect.poll(() => events(page)).toEqual([
-      { name: 'select', payload: { id: stored.id, name: CURD.name, kcal: 250, protein: 8, fat: 15, carbs: 22, fiber: null, water: 40, source: 'barcode' } },
-      { name: 'update:modelValue', payload: false },
+    await expect.poll(() => emitted(page, 'select')).toEqual([
+      { name: 'select', args: [{ id: stored.id, name: CURD.name, kcal: 250, protein: 8, fat: 15, carbs: 22, fiber: null, water: 40, source: 'barcode' }] },
     ])
+    await expect(dialog).toHaveCount(0)
     expect((await standIn.requests()).filter((r) => r.method !== 'GET')).toHaveLength(0)
   })
 })

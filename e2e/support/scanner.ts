@@ -2,9 +2,7 @@
 // mounted alone on a page, what it emitted, and the camera streams it opened.
 import type { Page } from '@playwright/test'
 import { test, type StandIn } from '../fixtures'
-import { bundleForPage } from './mountHarness'
-
-const harness = await bundleForPage('support/scannerHarness.ts')
+import { mountScreen } from '../harnessPage'
 
 /** Chromium with a fake camera that films the given video. */
 export function fakeCamera(path: string): Parameters<typeof test.use>[0] {
@@ -45,13 +43,11 @@ export const liveTracks = (page: Page) =>
   page.evaluate(() => (window as unknown as { rvStreams: MediaStream[] }).rvStreams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length)
 
 export async function openScanner(page: Page, props: Record<string, unknown> = {}) {
-  await page.goto('/legal/terms')
-  await page.addScriptTag({ content: harness })
-  await page.evaluate((p) => window.rvScanner.open(p), props)
-  return page.getByRole('dialog')
+  await mountScreen(page, 'BarcodeScannerDialog', { modelValue: true, ...props }, { events: ['added', 'select'] })
+  return scannerSheet(page)
 }
 
-export const events = (page: Page) => page.evaluate(() => window.rvScanner.events)
+export const scannerSheet = (page: Page) => page.getByRole('dialog', { name: 'Сканер штрихкода' })
 
 export function queueModelAnswers(standIn: StandIn, ...answers: Array<Record<string, unknown>>) {
   return standIn.hook('POST', 'gemini', { answers })

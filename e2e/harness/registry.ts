@@ -1,0 +1,12 @@
+// Screens the browser tests can mount on the harness page.
+import type { Component } from 'vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+export const registry: Record<string, Loader> = {
+  ProductSearchModal: () => import('../../src/capture/ProductSearchModal.vue'),
+  LabelReviewDialog: () => import('../../src/capture/LabelReviewDialog.vue'),
+  AddFoodDialog: () => import('../../src/capture/AddFoodDialog.vue'),
+  ProductDetails: () => import('../../src/capture/ProductDetails.vue'),
+  BarcodeScannerDialog: () => import('../../src/capture/BarcodeScannerDialog.vue'),
+}

@@ -1,0 +1,126 @@
+// Loading one diary day: the cached copy at once, then the server's answer.
+import { ref, type Ref } from 'vue'
+import { apiClient } from '../core/api'
+import { readCache, writeCache } from '../core/cache'
+import { localDate } from '../core/dates'
+import type { DiaryDay, DiaryEntry } from './types'
+
+export const TODAY_TTL = 600_000
+export const PAST_TTL = 86_400_000
+
+export const dayCacheName = (date: string) => `diary:${date}`
+
+/** Ten minutes for today's local date, a day for any other. */
+export function dayTtl(date: string, now: Date = new Date()): number {
+  return date === localDate(now) ? TODAY_TTL : PAST_TTL
+}
+
+const isSet = (value: unknown) => value !== null && value !== undefined && value !== '' && value !== 0
+
+const KEPT_FIELDS = ['note', 'hunger_before', 'satiety_after'] as const
+
+/**
+ * Keeps a note, hunger or satiety that the screen applied to the cached copy while its
+ * background write had not yet reached the server: the cached value wins over an empty answer.
+ */
+export function mergeOnScreenChanges(answer: DiaryDay, cached: DiaryDay | null): DiaryDay {
+  const entries = Array.isArray(answer?.entries) ? answer.entries : []
+  const cachedEntries = Array.isArray(cached?.entries) ? cached.entries : []
+  if (!entries.length || !cachedEntries.length) return { entries, prev_last_eaten_at: answer?.prev_last_eaten_at ?? null }
+  const byId = new Map(cachedEntries.map((e) => [e.id, e]))
+  const merged = entries.map((entry) => {
+    const own = byId.get(entry.id)
+    if (!own) return entry
+    let copy: DiaryEntry | null = null
+    for (const field of KEPT_FIELDS) {
+      if (!isSet(entry[field]) && isSet(own[field])) {
+        copy ??= { ...entry }
+        ;(copy as unknown as Record<string, unknown>)[field] = own[field]
+      }
+    }
+    return copy ?? entry
+  })
+  return { entries: merged, prev_last_eaten_at: answer?.prev_last_eaten_at ?? null }
+}
+
+export interface DayLoader {
+  entries: Ref<DiaryEntry[]>
+  prevLastEatenAt: Ref<string | null>
+  loading: Ref<boolean>
+  failed: Ref<boolean>
+  /** The date whose entries the day list holds (of the last load). */
+  loadedDate: Ref<string | null>
+  loadDay(): Promise<void>
+  cacheDayList(): void
+  /** Empties everything shown and drops the answers of loads still under way. */
+  clear(): void
+}
+
+export function useDayLoader(options: { shownDate: () => string; signedIn: () => boolean; tz: string }): DayLoader {
+  const entries = ref<DiaryEntry[]>([])
+  const prevLastEatenAt = ref<string | null>(null)
+  const loading = ref(false)
+  const failed = ref(false)
+  const loadedDate = ref<string | null>(null)
+  let generation = 0
+
+  function show(day: DiaryDay | null): void {
+    entries.value = Array.isArray(day?.entries) ? day.entries : []
+    prevLastEatenAt.value = day?.prev_last_eaten_at ?? null
+  }
+
+  async function loadDay(): Promise<void> {
+    const date = options.shownDate()
+    if (!options.signedIn()) {
+      show(null)
+      loading.value = false
+      failed.value = false
+      loadedDate.value = date
+      return
+    }
+    const session = generation
+    const name = dayCacheName(date)
+    failed.value = false
+    loadedDate.value = date
+    const cached = readCache<DiaryDay>(name)
+    if (cached) {
+      show(cached)
+      loading.value = false
+    } else {
+      show(null)
+      loading.value = true
+    }
+    // An answer counts for the screen only while its session and its date are still shown.
+    const current = () => session === generation && options.shownDate() === date
+    try {
+      const { data } = await apiClient.get<DiaryDay>('/diary', { params: { date, tz: options.tz } })
+      if (session !== generation) return
+      const merged = mergeOnScreenChanges(data, readCache<DiaryDay>(name))
+      writeCache(name, merged, dayTtl(date))
+      if (current()) {
+        show(merged)
+        loadedDate.value = date
+      }
+    } catch {
+      if (current() && !cached) failed.value = true
+    } finally {
+      if (current()) loading.value = false
+    }
+  }
+
+  function cacheDayList(): void {
+    const date = loadedDate.value
+    if (!date) return
+    writeCache(dayCacheName(date), { entries: entries.value, prev_last_eaten_at: prevLastEatenAt.value }, dayTtl(date))
+  }
+
+  function clear(): void {
+    generation += 1
+    show(null)
+    loading.value = false
+    failed.value = false
+    loadedDate.value = null
+  }
+
+  return { entries, prevLastEatenAt, loading, failed, loadedDate, loadDay, cacheDayList, clear }
+}

@@ -1,0 +1,72 @@
+// Background writes of a meal's note, hunger and satiety: one field per PATCH, retried.
+import { apiClient } from '../core/api'
+
+export type MealField = 'hunger_before' | 'satiety_after' | 'note'
+export type MealPatch = { hunger_before: number | null } | { satiety_after: number | null } | { note: string }
+
+interface PendingWrite {
+  cancelled: boolean
+  timer: ReturnType<typeof setTimeout> | null
+  /** The attempt on the wire, if any: a newer write waits for it so it cannot land later. */
+  inflight: Promise<unknown> | null
+}
+
+/** The newest write per entry and field; a newer one cancels the older one's remaining attempts. */
+const latest = new Map<string, PendingWrite>()
+
+export function entryPath(id: number | string): string {
+  return `/diary/${encodeURIComponent(String(id))}`
+}
+
+/**
+ * Sends PATCH /diary/{id} with one field; after a failure of attempt k (from 0) waits
+ * (k + 1) × 1000 ms and tries again, `retries` times at most. Never rejects.
+ */
+export function patchMealEntry(id: number, body: MealPatch, retries = 2): Promise<void> {
+  const field = Object.keys(body)[0] as MealField
+  const key = `${id}:${field}`
+  const older = latest.get(key)
+  if (older) cancel(older)
+  const write: PendingWrite = { cancelled: false, timer: null, inflight: null }
+  latest.set(key, write)
+
+  const finish = () => {
+    if (latest.get(key) === write) latest.delete(key)
+  }
+
+  return new Promise<void>((resolve) => {
+    const attempt = (k: number) => {
+      if (write.cancelled) return resolve()
+      const request = apiClient.patch(entryPath(id), body)
+      write.inflight = request.catch(() => undefined)
+      request
+        .then(() => {
+          finish()
+          resolve()
+        })
+        .catch((error: unknown) => {
+          write.inflight = null
+          if (write.cancelled) return resolve()
+          if (k < retries) {
+            write.timer = setTimeout(() => attempt(k + 1), (k + 1) * 1000)
+            return
+          }
+          finish()
+          console.error('MealGroup: PATCH failed after retries:', id, body, (error as Error)?.message)
+          resolve()
+        })
+    }
+    const before = older?.inflight
+    if (before) {
+      write.inflight = before
+      void before.then(() => attempt(0))
+    }
+    else attempt(0)
+  })
+}
+
+function cancel(write: PendingWrite): void {
+  write.cancelled = true
+  if (write.timer) clearTimeout(write.timer)
+  write.timer = null
+}
