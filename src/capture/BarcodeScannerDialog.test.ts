@@ -34,6 +34,8 @@ const fake = vi.hoisted(() => {
     alert: vi.fn(),
     stopStream: vi.fn(),
     visibility: null as ((hidden: boolean) => void) | null,
+    ios: false,
+    videoTrack: null as null | { getCapabilities: () => unknown; applyConstraints: ReturnType<typeof vi.fn> },
   }
 })
 
@@ -48,9 +50,9 @@ vi.mock('../core/platform/barcode', () => ({
   decodeImageFile: vi.fn(async () => fake.fileText),
 }))
 vi.mock('../core/platform/camera', () => ({
-  viewVideoTrack: () => null,
+  viewVideoTrack: () => fake.videoTrack,
   stopViewStream: (id: string) => fake.stopStream(id),
-  isIOSDevice: () => false,
+  isIOSDevice: () => fake.ios,
 }))
 vi.mock('../core/platform/alert', () => ({ systemAlert: (text: string) => fake.alert(text) }))
 vi.mock('../core/platform/visibility', () => ({
@@ -141,6 +143,8 @@ beforeEach(() => {
   fake.decoders.length = 0
   fake.nextStart = { fail: null, gate: null }
   fake.fileText = null
+  fake.ios = false
+  fake.videoTrack = null
   fake.track.mockReset()
   fake.alert.mockReset()
   fake.stopStream.mockReset()
@@ -289,6 +293,29 @@ describe('camera light', () => {
     wrappers.length = 0
     await flushPromises()
     expect(fake.decoders[0]!.scanning).toBe(false)
+  })
+})
+
+describe('iOS camera', () => {
+  it('tunes the track, shows the two-line hint after 4 s of scanning and drops it and the re-zoom once a code is taken', async () => {
+    vi.useFakeTimers()
+    fake.ios = true
+    fake.videoTrack = { getCapabilities: () => ({ focusMode: ['continuous'], zoom: { min: 1, max: 8 } }), applyConstraints: vi.fn(async () => {}) }
+    on('GET', '/products/barcode/4601234567893', { status: 404 })
+    const w = open()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.videoTrack.applyConstraints).toHaveBeenCalledWith({ advanced: [{ focusMode: 'continuous' }, { zoom: 2 }] })
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(w.find('[data-test="ios-hint"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.get('[data-test="ios-hint"]').findAll('span').map((s) => s.text())).toEqual(['Приблизьте камеру вплотную к штрихкоду', 'и медленно отведите назад'])
+    await vi.advanceTimersByTimeAsync(1300)
+    expect(fake.videoTrack.applyConstraints).toHaveBeenCalledTimes(3)
+    fake.decoders[0]!.onText!('4601234567893')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.find('[data-test="ios-hint"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(fake.videoTrack.applyConstraints).toHaveBeenCalledTimes(3)
   })
 })
 
