@@ -286,6 +286,14 @@ describe('camera light', () => {
     expect(fake.decoders[1]!.scanning).toBe(true)
   })
 
+  it('a second camera start lets the first camera go before opening another', async () => {
+    open()
+    await flushPromises()
+    fake.visibility!(false)
+    await flushPromises()
+    expect(fake.decoders.map((d) => d.scanning)).toEqual([false, true])
+  })
+
   it('removing the dialog stops the camera', async () => {
     const w = open()
     await flushPromises()
