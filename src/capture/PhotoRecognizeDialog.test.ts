@@ -181,6 +181,35 @@ describe('repeat mode', () => {
   })
 })
 
+describe('a lookup that lands after a weight change', () => {
+  it('is taken at the weight the user set meanwhile', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    vi.mocked(apiClient.post).mockImplementation((async (url: string, body: unknown) => {
+      calls.push({ method: 'POST', url, body })
+      await gate
+      return { data: { matched: true, product_id: 300, db_name: 'Котлета', kcal: 240, protein: 16, fat: 18, carbs: 6, per100: { kcal: 240 }, vitamins: { Fe: 2 } } }
+    }) as never)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() } })
+    await flushPromises()
+    const vm = w.vm as unknown as { working: FoodItem[] }
+    vm.working[1]!.weight_g = 150
+    release()
+    await flushPromises()
+    expect(vm.working[1]).toMatchObject({ weight_g: 150, kcal: 360, protein: 24, _totalVitamins: { Fe: 3 } })
+  })
+
+  it('from the enrichment is rescaled to the working weight', async () => {
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'photo', loading: true } })
+    await w.setProps({ items: [{ name: 'Гречка', type: 'direct', weight_g: 150 }], loading: false, enriching: true })
+    const vm = w.vm as unknown as { working: FoodItem[] }
+    vm.working[0]!.weight_g = 300
+    await w.setProps({ items: [{ name: 'Гречка', type: 'direct', weight_g: 150, kcal: 165, per100: { kcal: 110 }, _totalVitamins: { Mg: 76.5 } }], enriching: false })
+    expect(vm.working[0]).toMatchObject({ weight_g: 300, kcal: 330, _totalVitamins: { Mg: 153 } })
+    expect(w.get('[data-testid="macro-summary"]').text()).toContain('330')
+  })
+})
+
 describe('photo mode', () => {
   it('waits with rotating tips, takes the first list, shows loading values while enriching and merges the enriched list', async () => {
     vi.useFakeTimers()
@@ -225,6 +254,67 @@ describe('photo mode', () => {
     await w.setProps({ items: [{ name: 'Йогурт', type: 'package', weight_g: 130, kcal: 119.6, _hasLabelData: true }], loading: false })
     expect(track).not.toHaveBeenCalledWith('photo_recognized', expect.anything())
     expect(w.get('[data-testid="macro-summary"]').text()).toContain('120')
+  })
+})
+
+describe('text mode', () => {
+  it('looks every item up, keeps the button loading until all answered, and books the entries from the chat', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    reply = (c) => {
+      if (c.url !== '/ai/direct-lookup') return undefined
+      const name = (c.body as { name: string }).name
+      return gate.then(() =>
+        name === 'кефир'
+          ? { matched: true, product_id: 5, db_name: 'Кефир 1%', kcal: 80, protein: 6, fat: 2, carbs: 8, fiber: 0, water: 180, per100: { kcal: 40 }, vitamins: { Ca: 240 }, _usedFallback: false, source: 'Скурихин' }
+          : { matched: false, product_id: null, kcal: 150, per100: { kcal: 300 }, vitamins: {}, _usedFallback: true },
+      )
+    }
+    vi.mocked(apiClient.post).mockImplementation((async (url: string, body: unknown) => {
+      calls.push({ method: 'POST', url, body })
+      const custom = reply({ method: 'POST', url, body })
+      if (custom !== undefined) return { data: await custom }
+      if (url === '/diary/dishes') return { data: { dish: { id: 78 } } }
+      return { data: { entry: { id: ++nextId, ...(body as object) } } }
+    }) as never)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'text', items: [{ name: 'кефир', weight_g: 200 }, { name: 'пирожок', weight_g: 50 }] } })
+    await flushPromises()
+    expect(w.text()).toContain('Добавить в дневник')
+    expect(w.find('.prd-photo').exists()).toBe(false)
+    expect(mainButton(w).text()).toBe('Загружаю данные...')
+    expect(mainButton(w).attributes('disabled')).toBeDefined()
+    release()
+    await flushPromises()
+    expect(mainButton(w).attributes('disabled')).toBeUndefined()
+    expect(w.findAll('[data-testid="review-item"]')[1]!.text()).toContain('ИИ')
+    await mainButton(w).trigger('click')
+    await flushPromises()
+    const entries = calls.filter((c) => c.url === '/diary').map((c) => c.body as Record<string, unknown>)
+    expect(entries.map((e) => [e.product_name, e.product_id, e.kcal, e.source, e.vitamins])).toEqual([
+      ['кефир', 5, 80, 'chat', { Ca: 240 }],
+      ['пирожок', null, 150, 'chat', null],
+    ])
+  })
+})
+
+describe('display settings and the dish name', () => {
+  it('hides weights and the values the user switched off', async () => {
+    localStorage.setItem('ruvi-user', JSON.stringify({ id: 1, diary_settings: { show_weight: false, show_fat: false } }))
+    setActivePinia(createPinia())
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() } })
+    await flushPromises()
+    expect(w.text()).not.toMatch(/\d+ г/)
+    expect(w.get('[data-testid="macro-summary"]').text()).not.toContain('Жиры')
+    expect(w.get('[data-testid="macro-summary"]').text()).toContain('Углеводы')
+  })
+
+  it('a dish name handed in after the user typed one replaces the typed name', async () => {
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() } })
+    await w.get('.prd-dish__name').trigger('click')
+    await w.get('.prd-dish__input').setValue('Мой обед')
+    await w.get('.prd-dish__input').trigger('blur')
+    await w.setProps({ dishNameProp: 'Бизнес-ланч' })
+    expect(w.get('.prd-dish__name').text()).toBe('Бизнес-ланч')
   })
 })
 

@@ -80,6 +80,8 @@ export interface FoodItem {
   _baseWeight?: number
   _baseVitamins?: VitaminTotals | null
   _prevWeight?: number
+  /** The meal review's own handle on its copy, kept through merges and edits. */
+  _reviewKey?: number
   [field: string]: unknown
 }
 

@@ -12,9 +12,11 @@ function copyIngredient(ing: FoodIngredient): FoodIngredient {
   return { ...ing, per100: ing.per100 ? { ...ing.per100 } : ing.per100, _dbSource: ing._dbSource ?? ing.source ?? null }
 }
 
+let lastKey = 0
+
 /** The review's own copy of an item handed in. */
 export function normaliseItem(item: FoodItem): FoodItem {
-  const copy: FoodItem = { ...item }
+  const copy: FoodItem = { ...item, _reviewKey: ++lastKey }
   const weight = toNumber(item.weight_g)
   const noKcal = !item.per100 || item.per100.kcal === null || item.per100.kcal === undefined
   if (noKcal && weight > 0 && toNumber(item.kcal) > 0) copy.per100 = roundedPer100(item)
@@ -134,6 +136,18 @@ export function cookedStart(items: FoodItem[], isEditedCooking: boolean, cookedW
 
 export function recipeKey(name: string | null | undefined): string {
   return String(name ?? '').trim().toLowerCase()
+}
+
+/** Totals and micronutrients looked up for `sentWeight`, brought to the item's current weight. */
+export function rescaleToWeight(item: FoodItem, sentWeight: number): void {
+  const weight = toNumber(item.weight_g)
+  if (!(sentWeight > 0) || weight === sentWeight) return
+  const ratio = weight / sentWeight
+  for (const key of SIX_VALUES) {
+    const v = item[key]
+    if (v !== null && v !== undefined) item[key] = round1(toNumber(v) * ratio)
+  }
+  if (item._totalVitamins) item._totalVitamins = scaleVitamins(item._totalVitamins, ratio)
 }
 
 /** The opening lookup of repeat mode: only a match with a product is taken. */

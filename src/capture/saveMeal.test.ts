@@ -133,12 +133,14 @@ describe('a save that fails part-way', () => {
       return null
     }
     const context = ctx({ mode: 'edit', upload: { base64: '/9j/B', mimeType: 'image/jpeg' }, entryIds: [11, 12] })
+    context.items.forEach((i, n) => (i._reviewKey = n + 1))
     await expect(saver.addAll(context)).rejects.toThrow('База недоступна\n(timeout)')
     expect(saver.deletedIds).toEqual([11, 12])
     expect(saver.postedResult(context).entries.map((e) => e.product_name)).toEqual(['Гречка'])
 
     calls = []
-    const result = await saver.addAll(context)
+    // The review may have replaced its items by fresh copies in the meantime.
+    const result = await saver.addAll({ ...context, items: context.items.map((i) => ({ ...i })) })
     expect(summary()).toEqual(['POST /diary'])
     expect(entryBodies()[0]).toMatchObject({ product_name: 'Огурец', photo_url: null, dish_id: 77 })
     expect(result.entries.map((e) => e.product_name)).toEqual(['Гречка', 'Огурец'])

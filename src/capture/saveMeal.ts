@@ -245,6 +245,11 @@ async function deleteEntry(id: number, skipTransfer: boolean): Promise<void> {
   }
 }
 
+/** The same item of the review, also after the review replaced it by a fresh copy. */
+function sameItem(a: FoodItem, b: FoodItem): boolean {
+  return a === b || (a._reviewKey !== undefined && a._reviewKey === b._reviewKey)
+}
+
 export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
   const progress: Progress = { startedAt: null, deleted: new Set(), upload: null, dish: null, posted: [] }
 
@@ -302,7 +307,7 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
 
       for (const item of ctx.items) {
         if (!(toNumber(item.weight_g) > 0)) continue
-        if (progress.posted.some((p) => p.item === item)) continue
+        if (progress.posted.some((p) => sameItem(p.item, item))) continue
         const body = buildEntry(item, ctx, {
           photoUrl: nothingPosted() ? photoUrl : null,
           eatenAt: ctx.eatenAt ?? progress.startedAt,

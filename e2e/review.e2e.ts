@@ -1,0 +1,187 @@
+// The meal review in real chromium against the stand-in, mounted on its own
+// until the add-food sheet and the diary open it.
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { build, type Rollup } from 'vite'
+import { test, expect, USER_TOKEN, type StandIn } from './fixtures'
+import type { Page, APIRequestContext } from '@playwright/test'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+let harness: Promise<{ js: string; css: string }> | null = null
+
+function harnessCode() {
+  harness ??= build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    plugins: [vue()],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: false,
+      cssCodeSplit: false,
+      lib: { entry: 'e2e/harness/review.ts', formats: ['iife'], name: 'rvReviewHarness', fileName: 'harness' },
+      rollupOptions: { output: { inlineDynamicImports: true } },
+    },
+  }).then((out) => {
+    const files = (Array.isArray(out) ? out[0]! : (out as Rollup.RollupOutput)).output
+    const js = files.find((f) => f.fileName.endsWith('.js')) as Rollup.OutputChunk
+    const css = files.find((f) => f.fileName.endsWith('.css')) as Rollup.OutputAsset | undefined
+    return { js: js.code, css: css ? String(css.source) : '' }
+  })
+  return harness
+}
+
+async function openReview(page: Page, props: Record<string, unknown>) {
+  const { js, css } = await harnessCode()
+  await page.goto('/legal/terms')
+  await page.addStyleTag({ content: css })
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.addScriptTag({ content: js })
+  expect(errors).toEqual([])
+  await page.evaluate((p) => window.rvMountReview(p), props)
+  await expect(page.getByTestId('photo-recognize-dialog')).toBeVisible()
+}
+
+const events = (page: Page) => page.evaluate(() => window.rvReviewEvents)
+
+async function api(request: APIRequestContext, standIn: StandIn, method: 'post' | 'get', path: string, data?: unknown) {
+  const res = await request[method](`/api${path}`, { headers: { 'x-rv-ns': standIn.ns, authorization: `Bearer ${USER_TOKEN}` }, data })
+  return res.json()
+}
+
+async function bookMeal(request: APIRequestContext, standIn: StandIn) {
+  const { dish } = await api(request, standIn, 'post', '/diary/dishes', { name: 'Обед', ingredients: [] })
+  const ids: number[] = []
+  for (const [name, weight, kcal] of [['Гречка', 200, 220], ['Куриная грудка', 150, 247.5]] as const) {
+    const { entry } = await api(request, standIn, 'post', '/diary', { product_name: name, weight_g: weight, kcal, dish_id: dish.id, eaten_at: '2026-12-26T07:30:00Z', source: 'photo' })
+    ids.push(entry.id)
+  }
+  await standIn.hook('DELETE', 'requests')
+  return { dishId: dish.id as number, ids }
+}
+
+const items = () => [
+  { name: 'Гречка', type: 'direct', weight_g: 200, kcal: 220, protein: 8.4, fat: 2.2, carbs: 42.6, product_id: 101 },
+  { name: 'Куриная грудка', type: 'direct', weight_g: 150, kcal: 247.5, protein: 46.5, fat: 5.4, carbs: 0, product_id: 102 },
+]
+
+async function pickPhoto(page: Page, width: number, height: number) {
+  await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h)
+      const ctx = canvas.getContext('2d')!
+      ctx.fillStyle = '#9a6'
+      ctx.fillRect(0, 0, w, h)
+      const blob = await canvas.convertToBlob({ type: 'image/png' })
+      const input = document.querySelector<HTMLInputElement>('[data-testid="dish-photo-input"]')!
+      const dt = new DataTransfer()
+      dt.items.add(new File([blob], 'dish.png', { type: 'image/png' }))
+      input.files = dt.files
+      input.dispatchEvent(new Event('change'))
+    },
+    [width, height] as const,
+  )
+}
+
+test.describe('meal review', () => {
+  test('editing a meal with a new photo: deletions first, then the upload, the dish and the entries; the photo is stored as JPEG', async ({ page, request, standIn, signIn }) => {
+    await signIn()
+    const { dishId, ids } = await bookMeal(request, standIn)
+    await openReview(page, { mode: 'edit', items: items(), dishNameProp: 'Обед', dishId, entryIds: ids, eatenAt: '2026-12-26T07:30:00Z' })
+    const save = page.getByRole('button', { name: 'Сохранить изменения' })
+    await expect(save).toBeDisabled()
+    await expect(page.getByText('Добавить фото')).toBeVisible()
+    await pickPhoto(page, 4000, 3000)
+    await expect(page.locator('.prd-photo img')).toBeVisible()
+    await expect(save).toBeEnabled()
+    await save.click()
+    await expect.poll(async () => (await events(page)).map((e) => e[0])).toEqual(['added', 'close'])
+
+    const writes = (await standIn.requests()).filter((r) => r.method !== 'GET')
+    expect(writes.map((r) => `${r.method} ${r.path}${r.query.skip_transfer ? '?skip_transfer=' + r.query.skip_transfer : ''}`)).toEqual([
+      `DELETE /diary/${ids[0]}?skip_transfer=1`,
+      `DELETE /diary/${ids[1]}?skip_transfer=1`,
+      'POST /diary/upload-photo',
+      'POST /diary/dishes',
+      'POST /diary',
+      'POST /diary',
+    ])
+    const upload = writes[2]!.body as { base64: string; mimeType: string }
+    expect(upload.mimeType).toBe('image/jpeg')
+    expect(upload.base64.startsWith('/9j/')).toBe(true)
+    const [first, second] = writes.slice(4).map((r) => r.body as Record<string, unknown>)
+    expect(first).toMatchObject({ product_name: 'Гречка', source: 'edit', eaten_at: '2026-12-26T07:30:00Z' })
+    expect(second!.photo_url).toBeNull()
+
+    const [, entries, dishName] = (await events(page))[0] as [string, Array<Record<string, unknown>>, string]
+    expect(dishName).toBe('Обед')
+    expect(entries.map((e) => e.product_name)).toEqual(['Гречка', 'Куриная грудка'])
+    const stored = await page.evaluate(async (url) => {
+      const img = new Image()
+      img.src = url
+      await img.decode()
+      const res = await fetch(url)
+      return { w: img.naturalWidth, h: img.naturalHeight, type: res.headers.get('content-type') }
+    }, String(first!.photo_url))
+    expect(stored).toEqual({ w: 1024, h: 768, type: 'image/jpeg' })
+  })
+
+  test('repeating a stored dish unchanged reuses it; its recipe rows come from the stand-in', async ({ page, request, standIn, signIn }) => {
+    await signIn()
+    const { dishId } = await bookMeal(request, standIn)
+    await api(request, standIn, 'post', '/diary/recipe', { product_name: 'Салат', cooking_method: 'raw', ingredients: [{ name: 'Огурец', weight_per_100g: 60, per100: { kcal: 15 } }, { name: 'Помидор', weight_per_100g: 40, per100: { kcal: 20 } }] })
+    await standIn.hook('DELETE', 'requests')
+    await openReview(page, { mode: 'repeat', items: [...items(), { name: 'Салат', type: 'direct', weight_g: 100, kcal: 17 }], dishId, dishNameProp: 'Обед' })
+    await expect(page.getByRole('heading', { name: 'Добавить снова' })).toBeVisible()
+    const add = page.getByRole('button', { name: 'Добавить в Дневник' })
+    await expect(add).toBeEnabled()
+    await add.click()
+    await expect.poll(async () => (await events(page)).map((e) => e[0])).toEqual(['added', 'close'])
+    const [recipes] = await standIn.requests('GET', '/diary/recipe')
+    expect(recipes!.query.names).toBe('гречка,куриная грудка,салат')
+    expect(await standIn.requests('POST', '/diary/dishes')).toHaveLength(0)
+    const posted = (await standIn.requests('POST', '/diary')).map((r) => (r.body as { dish_id: number; source: string }))
+    expect(posted.map((b) => [b.dish_id, b.source])).toEqual([[dishId, 'repeat'], [dishId, 'repeat'], [dishId, 'repeat']])
+  })
+
+  test('an edit whose first entry fails keeps the meal, and the retry deletes nothing twice', async ({ page, request, standIn, signIn }) => {
+    await signIn()
+    const { dishId, ids } = await bookMeal(request, standIn)
+    const alerts: string[] = []
+    page.on('dialog', (d) => {
+      alerts.push(d.message())
+      void d.accept()
+    })
+    await standIn.script({ method: 'POST', path: '/diary', status: 500, body: { error: 'База недоступна', detail: 'timeout' } })
+    await openReview(page, { mode: 'edit', items: items(), dishNameProp: 'Обед', dishId, entryIds: ids })
+    await page.getByRole('button', { name: 'Обед' }).click()
+    await page.getByLabel('Название блюда').fill('Ужин')
+    await page.getByLabel('Название блюда').press('Enter')
+    await page.getByRole('button', { name: 'Сохранить изменения' }).click()
+    await expect.poll(() => alerts).toEqual(['База недоступна\n(timeout)'])
+    expect(await events(page)).toEqual([])
+
+    await page.getByRole('button', { name: 'Сохранить изменения' }).click()
+    await expect.poll(async () => (await events(page)).map((e) => e[0])).toEqual(['added', 'close'])
+    expect((await standIn.requests('DELETE')).map((r) => r.path)).toEqual(ids.map((id) => `/diary/${id}`))
+    expect(await standIn.requests('POST', '/diary/dishes')).toHaveLength(1)
+    expect(await standIn.requests('POST', '/diary')).toHaveLength(3)
+  })
+
+  test('giving up after a failed edit tells the diary which entries are already gone', async ({ page, request, standIn, signIn }) => {
+    await signIn()
+    const { ids } = await bookMeal(request, standIn)
+    page.on('dialog', (d) => void d.accept())
+    await standIn.script({ method: 'POST', path: '/diary', status: 503, body: { error: 'Сервис недоступен' } })
+    await openReview(page, { mode: 'edit', items: items(), entryIds: ids })
+    await page.getByRole('button', { name: 'Гречка и ещё 1' }).click()
+    await page.getByLabel('Название блюда').fill('Завтрак')
+    await page.getByLabel('Название блюда').blur()
+    await page.getByRole('button', { name: 'Сохранить изменения' }).click()
+    await expect(page.getByRole('button', { name: 'Сохранить изменения' })).toBeEnabled()
+    await page.getByRole('button', { name: 'Закрыть' }).click()
+    expect(await events(page)).toEqual([['deleted', ids], ['close']])
+  })
+})
