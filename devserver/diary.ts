@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { diaryOf, type DiarySlice, type StoredEntry } from './diaryStore'
-import { bulkDay, FIXTURE_TZ, realisticDiary, registerDiaryFixtures, zonedDate } from './fixtures/diary'
+import { bulkDay, FIXTURE_TZ, realisticDiary, registerDiaryFixtures, shiftDate, zonedDate } from './fixtures/diary'
 import { hook } from './hooks'
 import { route } from './http'
 
@@ -88,7 +88,11 @@ export function registerDiary(): void {
     slice.entries.length = 0
     slice.dishes.length = 0
     slice.recipeRows.length = 0
-    if (body.count !== undefined) bulkDay(state, today, Number(body.count), tz, slice)
+    if (body.count !== undefined) {
+      // `days` bulk days ending with `today`, each of `count` entries.
+      const days = Math.max(1, Math.min(7, Number(body.days ?? 1)))
+      for (let i = days - 1; i >= 0; i--) bulkDay(state, shiftDate(today, -i), Number(body.count), tz, slice)
+    }
     else if (body.empty !== true) realisticDiary(state, today, tz, slice)
     return { entries: slice.entries.length }
   })

@@ -75,3 +75,36 @@ test.describe('product form from a label photo', () => {
     await expect(page.getByPlaceholder('Название продукта')).toHaveValue('<b>Сырок</b>')
   })
 })
+
+test.describe('barcode photo in the product form', () => {
+  test.beforeEach(async ({ signIn }) => {
+    await signIn()
+  })
+
+  test('a read code is looked up URL-encoded and, when unknown, shown as the barcode that the save carries', async ({ page, standIn }) => {
+    await mountScreen(page, 'LabelReviewDialog', { modelValue: true, startInReview: true, showBarcodeScanner: true })
+    await standIn.hook('POST', 'gemini', { feature: 'barcode-digits', json: { barcode: '12/34' } })
+    await page.locator('[data-input="barcode-photo"]').setInputFiles(photoFile)
+    await expect(page.locator('[data-part="barcode"]')).toHaveText('12/34')
+    await expect(page.getByRole('button', { name: 'Сфотографировать штрихкод' })).toHaveCount(0)
+    const lookups = await standIn.requests('GET', /^\/products\/barcode\//)
+    expect(lookups.map((r) => r.path)).toEqual(['/products/barcode/12%2F34'])
+    await page.getByPlaceholder('Название продукта').fill('Сок')
+    await page.getByLabel('Ккал').fill('45')
+    await page.getByRole('button', { name: 'Добавить в базу' }).click()
+    await expect.poll(async () => (await standIn.requests('POST', '/products/user-submit')).length).toBe(1)
+    expect((await standIn.requests('POST', '/products/user-submit'))[0]!.body).toMatchObject({ barcode: '12/34' })
+  })
+
+  test('a code the database knows hands the product over and closes; an unreadable one shows the error', async ({ page, standIn }) => {
+    await mountScreen(page, 'LabelReviewDialog', { modelValue: true, startInReview: true, showBarcodeScanner: true }, { events: ['found-existing'] })
+    await standIn.hook('POST', 'gemini', { feature: 'barcode-digits', json: { barcode: null } })
+    await page.locator('[data-input="barcode-photo"]').setInputFiles(photoFile)
+    await expect(page.getByRole('alert')).toHaveText('Штрихкод не распознан. Попробуйте ещё раз.')
+    await standIn.hook('POST', 'gemini', { feature: 'barcode-digits', json: { barcode: '46012348' } })
+    await page.locator('[data-input="barcode-photo"]').setInputFiles(photoFile)
+    await expect.poll(async () => (await emitted(page)).map((e) => e.name)).toEqual(['found-existing', 'update:modelValue'])
+    const [found] = await emitted(page, 'found-existing')
+    expect(found!.args[0]).toMatchObject({ id: 203, name: 'Сок апельсиновый' })
+  })
+})

@@ -8,5 +8,6 @@ export const registry: Record<string, Loader> = {
   LabelReviewDialog: () => import('../../src/capture/LabelReviewDialog.vue'),
   AddFoodDialog: () => import('../../src/capture/AddFoodDialog.vue'),
   ProductDetails: () => import('../../src/capture/ProductDetails.vue'),
+  PhotoRecognizeDialog: () => import('../../src/capture/PhotoRecognizeDialog.vue'),
   BarcodeScannerDialog: () => import('../../src/capture/BarcodeScannerDialog.vue'),
 }

@@ -98,7 +98,11 @@ export function useDayLoader(options: { shownDate: () => string; signedIn: () =>
       const merged = mergeOnScreenChanges(data, readCache<DiaryDay>(name))
       writeCache(name, merged, dayTtl(date))
       if (current()) {
-        show(merged)
+        // An answer equal to the copy on screen keeps the shown records, so nothing re-renders.
+        const same =
+          prevLastEatenAt.value === (merged.prev_last_eaten_at ?? null) &&
+          JSON.stringify(entries.value) === JSON.stringify(merged.entries)
+        if (!same) show(merged)
         loadedDate.value = date
       }
     } catch {

@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest'
+import { ref } from 'vue'
+import type { FoodIngredient, FoodItem } from './food'
+import {
+  ageFromBirthDate,
+  attachSavedProduct,
+  finishIngredientWeight,
+  finishItemWeight,
+  ingredientsForDisplay,
+  rebasedPortion,
+  removeIngredient,
+  replaceIngredient,
+  replaceItem,
+  scalePortion,
+  useReviewEditing,
+} from './reviewEditing'
+
+const dish = (): FoodItem => ({
+  type: 'recipe',
+  name: 'Салат',
+  weight_g: 300,
+  per100: {},
+  ingredients: [
+    { name: 'Огурец', weight_g: 140, per100: { kcal: 15, protein: 0.8 }, vitamins: { C: 14 } },
+    { name: 'Помидор', weight_g: 140, per100: { kcal: 20 } },
+    { name: 'Масло', weight_g: 20, per100: { kcal: 899, fat: 99.9 } },
+  ],
+})
+
+const product = { id: 103, name: 'Огурец', kcal: '15', protein: 0.8, fat: 0.1, carbs: 2.8, fiber: null, water: 95, source: 'Скурихин', nutrients: { 'Витамин C, аскорбиновая': { val: 10 } } }
+
+describe('item and ingredient edits', () => {
+  it('a 300 g dish changed to 150 g halves every ingredient and recomputes its totals from them', () => {
+    const item = dish()
+    item._prevWeight = 300
+    item.weight_g = 150
+    finishItemWeight(item)
+    expect(item.ingredients!.map((i) => i.weight_g)).toEqual([70, 70, 10])
+    expect(item.kcal).toBe(114.4)
+    expect(item._prevWeight).toBe(150)
+  })
+
+  it('an ingredient without a nutrient map keeps its micronutrients proportional to its weight', () => {
+    const item = dish()
+    item._prevWeight = 300
+    item.weight_g = 150
+    finishItemWeight(item)
+    expect(item.ingredients![0]!.vitamins).toEqual({ C: 7 })
+    const ing = item.ingredients![0]!
+    ing.weight_g = 35
+    finishIngredientWeight(item, ing, 70)
+    expect(ing.vitamins).toEqual({ C: 3.5 })
+    expect(item.weight_g).toBe(115)
+    expect(item._ingredientsEdited).toBe(true)
+    expect(item._totalVitamins).toEqual({ C: 3.5 })
+  })
+
+  it('removing the last ingredient drops the rows and keeps the last weight and totals', () => {
+    const item: FoodItem = { ...dish(), ingredients: [{ name: 'Огурец', weight_g: 140, per100: { kcal: 15 } }], weight_g: 140, kcal: 21 }
+    removeIngredient(item, 0)
+    expect(item.ingredients).toBeUndefined()
+    expect(item).toMatchObject({ weight_g: 140, kcal: 21, _ingredientsEdited: true })
+  })
+
+  it('replacing a dish by a product makes a direct item; without a weight it gets the totals of 100 g and keeps 0 g', () => {
+    const item = { ...dish(), weight_g: 0 }
+    replaceItem(item, product)
+    expect(item).toMatchObject({ type: 'direct', name: 'Огурец', db_name: 'Огурец', product_id: 103, matched: true, _usedFallback: false, _ingredientsEdited: false, weight_g: 0, kcal: 15, fiber: null, water: 95, _totalVitamins: { C: 10 }, _dbSource: 'Скурихин' })
+    expect(item.ingredients).toBeUndefined()
+  })
+
+  it('replacing an ingredient keeps the dish, marks it edited and recomputes it with its weight unchanged', () => {
+    const item = dish()
+    replaceIngredient(item, item.ingredients![1]!, product)
+    expect(item).toMatchObject({ type: 'recipe', weight_g: 300, _ingredientsEdited: true, kcal: 21 + 21 + 179.8 })
+    expect(item.ingredients![1]).toMatchObject({ name: 'Огурец', product_id: 103, vitamins: { C: 14 } })
+  })
+
+  it('rows of a stored recipe show for the dish weight, balanced to it', () => {
+    const item: FoodItem = { type: 'recipe', name: ' Салат ', weight_g: 250 }
+    const cache = { салат: [{ name: 'Огурец', weight_per_100g: 33.3, per100: { kcal: 15 }, source: 'USDA' }, { name: 'Помидор', weight_per_100g: 66.7, per100: {} }] as unknown as FoodIngredient[] }
+    const rows = ingredientsForDisplay(item, cache)
+    expect(rows.map((r) => [r.name, r.weight_g, r.matched, r._dbSource])).toEqual([['Огурец', 83, true, 'USDA'], ['Помидор', 167, true, null]])
+    expect(item.ingredients).toBe(rows)
+    expect(ingredientsForDisplay({ name: 'суп' }, cache)).toEqual([])
+  })
+
+  it('a correction renames the item, a package keeps its name and is marked as submitted', () => {
+    const saved = { id: 9, name: 'Сырок «Утро»', kcal: 400, protein: '8', fat: null, carbs: 30 }
+    const a: FoodItem = { name: 'сырок', weight_g: 50, fiber: 1 }
+    attachSavedProduct(a, saved, { rename: false, submitted: true })
+    expect(a).toMatchObject({ name: 'сырок', db_name: 'Сырок «Утро»', product_id: 9, _submitted: true, kcal: 200, protein: 4, fat: null, fiber: 1 })
+    const b: FoodItem = { name: 'сырок', weight_g: 50 }
+    attachSavedProduct(b, saved, { rename: true, submitted: false })
+    expect(b.name).toBe('Сырок «Утро»')
+    expect(b._submitted).toBeUndefined()
+  })
+
+  it.each([
+    ['1994-05-12', new Date('2026-12-26T12:00:00'), 32],
+    ['2008-12-27', new Date('2026-12-26T12:00:00'), 17],
+    [null, new Date(), null],
+  ])('born %s, on %s the age is %s', (birth, now, age) => {
+    expect(ageFromBirthDate(birth, now)).toBe(age)
+  })
+})
+
+describe('cooked mode', () => {
+  const items = () => [
+    { name: 'Яйцо', weight_g: 200, _baseWeight: 200, per100: { kcal: 157 } },
+    { name: 'Сыр', weight_g: 100, _baseWeight: 100, per100: { kcal: 364 } },
+  ] as FoodItem[]
+
+  it('a change from 200 to 300 g of raw items summing to 400 g moves the portion base from 300 to 375', () => {
+    const list = [...items(), { name: 'Хлеб', weight_g: 100, _baseWeight: 100, per100: {} }] as FoodItem[]
+    list[0]!.weight_g = 300
+    expect(rebasedPortion(list, 300, 300)).toBe(375)
+    expect(list.map((i) => i._baseWeight)).toEqual([300, 100, 100])
+  })
+
+  it('scaling the portion scales the ingredient rows of a dish so that they sum to its weight', () => {
+    const d = { ...dish(), _baseWeight: 300 }
+    scalePortion([d], 100, 300)
+    expect(d.weight_g).toBe(100)
+    expect(d.ingredients!.map((i) => i.weight_g)).toEqual([46.3, 47, 6.7])
+    expect(d.ingredients![0]!.vitamins).toEqual({ C: 4.67 })
+    scalePortion([d], 300, 300)
+    expect(d.ingredients!.map((i) => i.weight_g)).toEqual([140, 140, 20])
+    expect(d.ingredients![0]!.vitamins).toEqual({ C: 14 })
+  })
+
+  it('removing an item at a scaled portion keeps the other weights and moves the portion base', () => {
+    const working = ref(items())
+    const portionWeight = ref<number | null>(300)
+    const portionBase = ref(300)
+    const editor = useReviewEditing({ items: working, recipeCache: ref({}), portionWeight, portionBase })
+    editor.typePortion('150', Number)
+    expect(working.value.map((i) => i.weight_g)).toEqual([100, 50])
+    editor.removeItem(1)
+    expect(working.value.map((i) => [i.weight_g, i.kcal])).toEqual([[100, 157]])
+    expect([portionWeight.value, portionBase.value]).toEqual([150, 150])
+    editor.typePortion('300', Number)
+    expect(working.value[0]!.weight_g).toBe(200)
+  })
+
+  it('adding a product keeps the portion weight, since it enters at its own base', () => {
+    const working = ref([...items(), { name: 'Хлеб', weight_g: 100, _baseWeight: 100, per100: {} }] as FoodItem[])
+    const portionWeight = ref<number | null>(300)
+    const portionBase = ref(300)
+    const editor = useReviewEditing({ items: working, recipeCache: ref({}), portionWeight, portionBase })
+    editor.addProductItem(product)
+    expect(working.value).toHaveLength(4)
+    expect([portionWeight.value, portionBase.value]).toEqual([300, 300])
+  })
+})

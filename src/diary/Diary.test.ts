@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive, ref } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { apiClient } from '../core/api'
+import { useAuthStore } from '../core/stores/auth'
+import type { User } from '../core/types'
+import Diary from './Diary.vue'
+import type { DiaryEntry } from './types'
+
+const entry = (id: number, fields: Partial<DiaryEntry> = {}): DiaryEntry => ({
+  id,
+  product_name: `Продукт ${id}`,
+  weight_g: 100,
+  kcal: 100,
+  protein: 10,
+  fat: 5,
+  carbs: 12,
+  eaten_at: new Date(2026, 2, 10, 9, id).toISOString(),
+  ...fields,
+})
+
+const anna: User = { id: 1, address_form: 'ты', kcal_intake_norm: 1900 }
+
+let get: ReturnType<typeof vi.fn>
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(new Date(2026, 2, 10, 12, 0))
+  localStorage.clear()
+  setActivePinia(createPinia())
+  get = vi.fn().mockResolvedValue({ data: { entries: [entry(1), entry(2)], prev_last_eaten_at: null } })
+  vi.spyOn(apiClient, 'get').mockImplementation(get as never)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.documentElement.style.overflow = ''
+})
+
+function signIn(user: User = anna) {
+  const auth = useAuthStore()
+  auth.user = user
+  auth.token = 'token-user-anna'
+  return auth
+}
+
+async function screen() {
+  const w = mount(Diary)
+  await flushPromises()
+  return w
+}
+
+describe('Diary', () => {
+  it('loads today on creation and shows its meals, totals and the "+" button', async () => {
+    signIn()
+    const w = await screen()
+    expect(get).toHaveBeenCalledWith('/diary', { params: { date: '2026-03-10', tz: expect.any(String) } })
+    expect(w.text()).toContain('Всего за сегодня')
+    expect(w.findAll('article.meal')).toHaveLength(1)
+    expect(w.find('[data-action="add-food"]').exists()).toBe(true)
+  })
+
+  it('empties the day, its tabs and everything shown the moment the session ends', async () => {
+    const auth = signIn()
+    const w = await screen()
+    await w.find('[data-tab="yesterday"]').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('Всего за вчера')
+    auth.token = null
+    auth.user = null
+    await w.vm.$nextTick()
+    expect(w.findAll('article.meal')).toHaveLength(0)
+    expect(w.find('[data-part="totals"]').exists()).toBe(false)
+    expect(w.find('[data-tab="today"]').attributes('aria-selected')).toBe('true')
+    expect(w.find('[data-part="empty"]').exists()).toBe(true)
+  })
+
+  it('drops an answer that arrives after the session ended', async () => {
+    const auth = signIn()
+    let answer!: (v: unknown) => void
+    get.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const w = mount(Diary)
+    auth.token = null
+    auth.user = null
+    await flushPromises()
+    answer({ data: { entries: [entry(1)], prev_last_eaten_at: null } })
+    await flushPromises()
+    expect(w.findAll('article.meal')).toHaveLength(0)
+    expect(localStorage.getItem('rv:diary:2026-03-10')).toBeNull()
+  })
+
+  it('reloads the shown day on a sign-in', async () => {
+    const w = await screen()
+    expect(get).not.toHaveBeenCalled()
+    signIn()
+    await flushPromises()
+    expect(get).toHaveBeenCalledTimes(1)
+    expect(w.findAll('article.meal')).toHaveLength(1)
+  })
+
+  it.each([
+    ['вы', 'Добавьте'],
+    ['ты', 'Добавь'],
+    [null, 'Добавь'],
+  ])('greets an empty day of a user with address form %j with "%s"', async (form, verb) => {
+    signIn({ ...anna, address_form: form })
+    get.mockResolvedValue({ data: { entries: [], prev_last_eaten_at: null } })
+    const w = await screen()
+    expect(w.find('.diary__empty-text').text()).toBe(`${verb}первую записьза день`)
+    expect(document.documentElement.style.overflow).toBe('hidden')
+  })
+
+  it('offers the sign-in sheet for "+" without a session', async () => {
+    const w = await screen()
+    expect(w.find('.diary__empty-text').text()).toContain('Добавь')
+    await w.find('[data-action="add-food"]').trigger('click')
+    expect(useAuthStore().isAuthOpen).toBe(true)
+  })
+
+  it('shows no totals block with all seven display switches off', async () => {
+    signIn({
+      ...anna,
+      diary_settings: {
+        show_kcal: false, show_protein: false, show_fat: false, show_carbs: false, show_fiber: false, show_water: false, show_vitamins: false,
+      },
+    })
+    const w = await screen()
+    expect(w.find('[data-part="totals"]').exists()).toBe(false)
+    expect(w.text()).toContain('Дневник питания')
+  })
+
+  it('moves the tabs past midnight on the next tick and loads the new day', async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 59, 30))
+    signIn()
+    const w = await screen()
+    expect(w.find('[data-tab="today"] [data-part="day"]').text()).toBe('10')
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 0, 30))
+    vi.advanceTimersByTime(60_000)
+    await flushPromises()
+    expect(w.find('[data-tab="today"] [data-part="day"]').text()).toBe('11')
+    expect(w.find('[data-tab="yesterday"] [data-part="day"]').text()).toBe('10')
+    expect(get.mock.calls.map((c) => (c[1] as { params: { date: string } }).params.date)).toEqual(['2026-03-10', '2026-03-11'])
+  })
+
+  it('copies a card’s change into the day list and its cached copy', async () => {
+    signIn()
+    const w = await screen()
+    await w.find('[data-action="note"]').trigger('click')
+    await w.find('[data-part="note"]').setValue('суп')
+    vi.spyOn(apiClient, 'patch').mockResolvedValue({ data: {} })
+    await w.find('[data-part="note"]').trigger('blur')
+    const cached = JSON.parse(localStorage.getItem('rv:diary:2026-03-10')!).data
+    expect(cached.entries[0].note).toBe('суп')
+  })
+
+  it('stops the ticker while hidden and, shown again, catches up the date and reloads the shown tab', async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 50))
+    signIn()
+    const shown = ref(true)
+    const Other = defineComponent({ name: 'Other', render: () => h('p', 'другой экран') })
+    const Host = defineComponent({
+      setup: () => () => h(KeepAlive, { include: 'Diary' }, [shown.value ? h(Diary) : h(Other)]),
+    })
+    const w = mount(Host)
+    await flushPromises()
+    expect(get).toHaveBeenCalledTimes(1)
+    shown.value = false
+    await flushPromises()
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 5))
+    vi.advanceTimersByTime(180_000)
+    await flushPromises()
+    expect(get).toHaveBeenCalledTimes(1)
+    shown.value = true
+    await flushPromises()
+    expect(get).toHaveBeenCalledTimes(2)
+    expect((get.mock.calls[1]![1] as { params: { date: string } }).params.date).toBe('2026-03-11')
+    expect(w.find('[data-tab="today"] [data-part="day"]').text()).toBe('11')
+  })
+})

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiClient } from '../core/api'
+import { readCache, writeCache } from '../core/cache'
+import { dayTtl, mergeOnScreenChanges, useDayLoader } from './dayLoader'
+import type { DiaryDay, DiaryEntry } from './types'
+
+const entry = (id: number, fields: Partial<DiaryEntry> = {}): DiaryEntry => ({
+  id,
+  product_name: `p${id}`,
+  weight_g: 100,
+  kcal: 100,
+  protein: 1,
+  fat: 1,
+  carbs: 1,
+  eaten_at: '2026-03-10T09:00:00Z',
+  ...fields,
+})
+
+type Pending = { date: string; resolve: (day: DiaryDay) => void; reject: (e: Error) => void }
+let pending: Pending[] = []
+
+beforeEach(() => {
+  localStorage.clear()
+  pending = []
+  vi.spyOn(apiClient, 'get').mockImplementation(
+    ((_url: string, config?: { params?: { date: string } }) =>
+      new Promise((resolve, reject) => {
+        pending.push({ date: config!.params!.date, resolve: (data) => resolve({ data }), reject })
+      })) as never,
+  )
+})
+
+afterEach(() => vi.useRealTimers())
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+function loader(date = { value: '2026-03-10' }, signedIn = true) {
+  return { date, day: useDayLoader({ shownDate: () => date.value, signedIn: () => signedIn, tz: 'Europe/Moscow' }) }
+}
+
+describe('mergeOnScreenChanges', () => {
+  it.each([
+    ['an empty answer note takes the cached one', { note: null }, { note: 'суп' }, { note: 'суп' }],
+    ['an answer note of its own stays', { note: 'своя' }, { note: 'суп' }, { note: 'своя' }],
+    ['hunger 0 in the answer counts as unset', { hunger_before: 0 }, { hunger_before: 4 }, { hunger_before: 4 }],
+    ['satiety from the cache fills a missing one', {}, { satiety_after: 7 }, { satiety_after: 7 }],
+    ['an empty cached value never overwrites', { note: 'своя' }, { note: '' }, { note: 'своя' }],
+  ])('%s', (_name, answerFields, cachedFields, expected) => {
+    const merged = mergeOnScreenChanges(
+      { entries: [entry(1, answerFields as Partial<DiaryEntry>)], prev_last_eaten_at: null },
+      { entries: [entry(1, cachedFields as Partial<DiaryEntry>)], prev_last_eaten_at: null },
+    )
+    expect(merged.entries[0]).toMatchObject(expected)
+  })
+
+  it('touches only entries the cache also holds', () => {
+    const merged = mergeOnScreenChanges({ entries: [entry(2)] }, { entries: [entry(1, { note: 'суп' })] })
+    expect(merged.entries[0]!.note).toBeUndefined()
+  })
+})
+
+describe('dayTtl', () => {
+  it('keeps today for 10 minutes and any other day for 24 hours', () => {
+    const now = new Date(2026, 2, 10, 1, 30)
+    expect(dayTtl('2026-03-10', now)).toBe(600_000)
+    expect(dayTtl('2026-03-09', now)).toBe(86_400_000)
+  })
+})
+
+describe('loadDay', () => {
+  it('shows a cached copy at once, then the server’s answer, and caches the answer', async () => {
+    writeCache('diary:2026-03-10', { entries: [entry(1, { note: 'суп' })], prev_last_eaten_at: null }, 600_000)
+    const { day } = loader()
+    const done = day.loadDay()
+    expect(day.entries.value.map((e) => e.id)).toEqual([1])
+    expect(day.loading.value).toBe(false)
+    pending[0]!.resolve({ entries: [entry(1), entry(2)], prev_last_eaten_at: '2026-03-09T17:00:00Z' })
+    await done
+    expect(day.entries.value.map((e) => [e.id, e.note])).toEqual([[1, 'суп'], [2, undefined]])
+    expect(day.prevLastEatenAt.value).toBe('2026-03-09T17:00:00Z')
+    expect(readCache<DiaryDay>('diary:2026-03-10')!.entries).toHaveLength(2)
+  })
+
+  it('shows the spinner without a cached copy and the failure only then', async () => {
+    const { day } = loader()
+    const done = day.loadDay()
+    expect(day.loading.value).toBe(true)
+    pending[0]!.reject(new Error('Network Error'))
+    await done
+    expect(day.loading.value).toBe(false)
+    expect(day.failed.value).toBe(true)
+  })
+
+  it('keeps a cached copy silently when the load fails', async () => {
+    writeCache('diary:2026-03-10', { entries: [entry(1)] }, 600_000)
+    const { day } = loader()
+    const done = day.loadDay()
+    pending[0]!.reject(new Error('Network Error'))
+    await done
+    expect(day.failed.value).toBe(false)
+    expect(day.entries.value).toHaveLength(1)
+  })
+
+  it('writes a late answer for another date to that date’s cache only, leaving the shown day and its spinner alone', async () => {
+    const { date, day } = loader({ value: '2026-03-09' })
+    const yesterday = day.loadDay()
+    date.value = '2026-03-10'
+    const today = day.loadDay()
+    pending[0]!.resolve({ entries: [entry(9)] })
+    await yesterday
+    expect(day.entries.value).toEqual([])
+    expect(day.loading.value).toBe(true)
+    expect(readCache<DiaryDay>('diary:2026-03-09')!.entries.map((e) => e.id)).toEqual([9])
+    pending[1]!.reject(new Error('Network Error'))
+    await today
+    expect(day.failed.value).toBe(true)
+  })
+
+  it('does not raise the failure of a load whose date is no longer shown', async () => {
+    const { date, day } = loader({ value: '2026-03-09' })
+    const yesterday = day.loadDay()
+    date.value = '2026-03-10'
+    writeCache('diary:2026-03-10', { entries: [entry(1)] }, 600_000)
+    const today = day.loadDay()
+    pending[0]!.reject(new Error('Network Error'))
+    await yesterday
+    expect(day.failed.value).toBe(false)
+    pending[1]!.resolve({ entries: [entry(1)] })
+    await today
+  })
+
+  it('drops every answer of a session that has ended', async () => {
+    const { day } = loader()
+    const done = day.loadDay()
+    day.clear()
+    pending[0]!.resolve({ entries: [entry(1)] })
+    await done
+    await flush()
+    expect(day.entries.value).toEqual([])
+    expect(day.loading.value).toBe(false)
+    expect(readCache('diary:2026-03-10')).toBeNull()
+  })
+
+  it('empties the day without a request for a signed-out visitor', async () => {
+    const { day } = loader(undefined, false)
+    await day.loadDay()
+    expect(pending).toHaveLength(0)
+    expect(day.entries.value).toEqual([])
+  })
+
+  it('caches the day list under the date of the last load', async () => {
+    const { date, day } = loader()
+    const done = day.loadDay()
+    pending[0]!.resolve({ entries: [entry(1)], prev_last_eaten_at: null })
+    await done
+    date.value = '2026-03-09'
+    day.entries.value[0]!.note = 'новая'
+    day.cacheDayList()
+    expect(readCache<DiaryDay>('diary:2026-03-10')!.entries[0]!.note).toBe('новая')
+    expect(readCache('diary:2026-03-09')).toBeNull()
+  })
+})
