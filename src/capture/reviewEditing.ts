@@ -21,7 +21,7 @@ import {
 } from './food'
 import type { LabelFormData } from './label'
 import type { PickedProduct, Product, ProductAnswer } from './products'
-import { recipeKey } from './review'
+import { normaliseItem, recipeKey } from './review'
 
 export const PORTION_ZERO_MESSAGE = 'Размер порции не может быть равен 0. Укажите размер в граммах.'
 export const PORTION_MESSAGE_MS = 3000
@@ -418,7 +418,10 @@ export function useReviewEditing(o: EditingOptions) {
 
   function addProductItem(product: PickedProduct): void {
     addSearchShown.value = false
-    o.items.value = [...o.items.value, itemFromProduct(product)]
+    const made = itemFromProduct(product)
+    // The review's own copy (with its handle), keeping the base micronutrients of 100 g.
+    const item = { ...normaliseItem(made), _baseVitamins: copyVitamins(made._totalVitamins) }
+    o.items.value = [...o.items.value, item]
     rebasePortion()
   }
 

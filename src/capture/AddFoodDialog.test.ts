@@ -1,0 +1,83 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiClient } from '../core/api'
+import { useAuthStore } from '../core/stores/auth'
+import AddFoodDialog from './AddFoodDialog.vue'
+
+let lists: Record<string, unknown[] | Error>
+let gets: string[]
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  lists = {}
+  gets = []
+  vi.spyOn(apiClient, 'get').mockImplementation((async (url: string) => {
+    gets.push(url)
+    const items = lists[url]
+    if (items instanceof Error) throw items
+    return { data: { items: items ?? [] } }
+  }) as never)
+  vi.spyOn(apiClient, 'patch').mockRejectedValue(new Error('offline'))
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  document.body.removeAttribute('style')
+})
+
+function signedIn(patch: Record<string, unknown> = {}) {
+  useAuthStore().setUser({ id: 1, address_form: 'ты', ...patch })
+}
+
+describe('add-food sheet', () => {
+  it.each([
+    ['ты', 'Добавь первое блюдо в Избранное,нажав на сердечко на фото блюда', 'Создавай рецепты на странице «Мои рецепты» и добавляй блюда на их основе из этой вкладки'],
+    ['вы', 'Добавьте первое блюдо в Избранное,нажав на сердечко на фото блюда', 'Создавайте рецепты на странице «Мои рецепты» и добавляйте блюда на их основе из этой вкладки'],
+  ])('empty lists speak in the form of address %s', async (form, favourites, recipes) => {
+    signedIn({ address_form: form })
+    const w = mount(AddFoodDialog, { props: { date: '2026-12-26' } })
+    await flushPromises()
+    expect(w.get('.afd__empty-text').text()).toBe(favourites)
+    await w.findAll('[role="tab"]')[1]!.trigger('click')
+    await flushPromises()
+    expect(w.get('.afd__empty-text').text()).toBe(recipes)
+    w.unmount()
+  })
+
+  it('an empty recipes or recent list loads again on its next choice; a failed list shows its empty text', async () => {
+    signedIn()
+    lists['/diary/recent'] = new Error('500')
+    const w = mount(AddFoodDialog)
+    await flushPromises()
+    const [, recipesTab, recentTab] = w.findAll('[role="tab"]')
+    await recentTab!.trigger('click')
+    await flushPromises()
+    expect(w.get('.afd__empty-text').text()).toBe('Из этой вкладки можно повторно добавлять ранее добавленные в Дневник блюда и продукты')
+    await recipesTab!.trigger('click')
+    await recentTab!.trigger('click')
+    await recipesTab!.trigger('click')
+    await flushPromises()
+    expect(gets).toEqual(['/diary/dishes/favorites', '/diary/recent', '/cooking/my-recipes', '/diary/recent', '/cooking/my-recipes'])
+    w.unmount()
+  })
+
+  it('locks the page while shown, gives it back while hidden and on closing; a failed heart changes nothing', async () => {
+    signedIn()
+    lists['/diary/dishes/favorites'] = [{ dish_id: 5, name: 'Суп', label: 'Суп, 300 г', total_kcal: 120.6, is_favorite: true, entries: [] }]
+    const w = mount(AddFoodDialog, { props: { hidden: false } })
+    await flushPromises()
+    expect(document.body.style.position).toBe('fixed')
+    expect(w.get('[data-pill="kcal"]').text()).toBe('121')
+    await w.get('.tile__heart').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-tile]')).toHaveLength(1)
+    expect(w.emitted('favorite-toggled')).toBeUndefined()
+    await w.setProps({ hidden: true })
+    expect(document.body.style.position).toBe('')
+    await w.setProps({ hidden: false })
+    expect(document.body.style.position).toBe('fixed')
+    w.unmount()
+    expect(document.body.style.position).toBe('')
+  })
+})
