@@ -12,6 +12,7 @@ import { handleApi } from './http'
 import { registerSummary } from './summary'
 import { registerLists } from './lists'
 import { registerProducts } from './products'
+import { registerScanner } from './scanner'
 
 let registered = false
 function registerAll(): void {
@@ -27,6 +28,8 @@ function registerAll(): void {
   registerFeedback()
   registerProducts()
   registerLists()
+  registerDiary()
+  registerScanner()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
