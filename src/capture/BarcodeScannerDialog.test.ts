@@ -1,8 +1,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { AxiosError, AxiosHeaders } from 'axios'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClient } from '../core/api'
+import { httpFailure } from '../core/testing/axiosFailure'
 import BarcodeScannerDialog from './BarcodeScannerDialog.vue'
 
 const fake = vi.hoisted(() => {
@@ -70,24 +70,14 @@ type Answer = { status?: number; data?: unknown } | ((body: unknown) => { status
 let routes: Record<string, Answer[]> = {}
 const calls: Array<{ method: string; url: string; body: unknown }> = []
 
-function failure(status: number, data: unknown = {}) {
-  return new AxiosError(`Request failed with status code ${status}`, String(status), undefined, undefined, {
-    status,
-    statusText: '',
-    data,
-    headers: {},
-    config: { headers: new AxiosHeaders() },
-  })
-}
-
 function answer(method: string, url: string, body?: unknown) {
   calls.push({ method, url, body })
   const key = `${method} ${url.split('?')[0]}`
   const queue = routes[key]
   const next = queue && (queue.length > 1 ? queue.shift()! : queue[0])
-  if (!next) return Promise.reject(failure(500))
+  if (!next) return Promise.reject(httpFailure(500))
   const a = typeof next === 'function' ? next(body) : next
-  if (a.status && a.status >= 400) return Promise.reject(failure(a.status, a.data))
+  if (a.status && a.status >= 400) return Promise.reject(httpFailure(a.status, a.data))
   return Promise.resolve({ data: a.data })
 }
 
