@@ -13,6 +13,7 @@ import { registerLists } from './lists'
 import { registerPhotoRoad } from './photoRoad'
 import { registerProducts } from './products'
 import { registerSummary } from './summary'
+import { registerScanner } from './scanner'
 
 let registered = false
 function registerAll(): void {
@@ -29,6 +30,7 @@ function registerAll(): void {
   registerDiary()
   registerSummary()
   registerFeedback()
+  registerScanner()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

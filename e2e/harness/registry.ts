@@ -9,4 +9,5 @@ export const registry: Record<string, Loader> = {
   AddFoodDialog: () => import('../../src/capture/AddFoodDialog.vue'),
   ProductDetails: () => import('../../src/capture/ProductDetails.vue'),
   PhotoRecognizeDialog: () => import('../../src/capture/PhotoRecognizeDialog.vue'),
+  BarcodeScannerDialog: () => import('../../src/capture/BarcodeScannerDialog.vue'),
 }

@@ -1,17 +1,11 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const updateTokenBudget = vi.fn()
 vi.mock('../core/stores/auth', () => ({ useAuthStore: () => ({ updateTokenBudget }) }))
 
 import { apiClient } from '../core/api'
+import { httpFailure, noAnswerFailure } from '../core/testing/axiosFailure'
 import { callGeminiProxy, geminiFeatures, GeminiAnswerError, GeminiCallError, UNREADABLE_ANSWER } from './gemini'
-
-function failure(status: number | undefined, data?: unknown, message = status ? `Request failed with status code ${status}` : 'Network Error') {
-  const config = { headers: new AxiosHeaders() }
-  const response = status ? ({ status, data, statusText: '', headers: {}, config } as AxiosResponse) : undefined
-  return new AxiosError(message, status ? 'ERR_BAD_REQUEST' : 'ERR_NETWORK', config, null, response)
-}
 
 const answer = (text: string | undefined, usage?: Record<string, number>) => ({
   data: { candidates: [{ content: { parts: [text === undefined ? {} : { text }] } }], ...(usage ? { usageMetadata: usage } : {}) },
@@ -85,7 +79,7 @@ describe('callGeminiProxy', () => {
   })
 
   it('three 429s on a 120 s feature give three requests 3 s apart, then a failure naming 429', async () => {
-    for (let i = 0; i < 3; i++) proxyReplies.push(() => Promise.reject(failure(429, { error: 'token_limit' })))
+    for (let i = 0; i < 3; i++) proxyReplies.push(() => Promise.reject(httpFailure(429, { error: 'token_limit' })))
     const call = callGeminiProxy('p', null, photo).catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(10_000)
     const error = await call
@@ -96,7 +90,7 @@ describe('callGeminiProxy', () => {
   })
 
   it('a 429 then an answer reports the tokens once, for the answered request', async () => {
-    proxyReplies.push(() => Promise.reject(failure(429, {})))
+    proxyReplies.push(() => Promise.reject(httpFailure(429, {})))
     proxyReplies.push(() => Promise.resolve(answer('{}', { promptTokenCount: 900, candidatesTokenCount: 120 })))
     const call = callGeminiProxy('p', null, geminiFeatures.barcodeLabel)
     await vi.advanceTimersByTimeAsync(3000)
@@ -109,7 +103,7 @@ describe('callGeminiProxy', () => {
     ['the product form’s barcode photo fails at the first 429', geminiFeatures.barcodeRecognize, [0]],
     ['the scanner’s barcode photo tries once more after 2 s', geminiFeatures.barcodePhoto, [0, 2000]],
   ])('%s', async (_name, feature, gaps) => {
-    for (let i = 0; i < 3; i++) proxyReplies.push(() => Promise.reject(failure(429, {})))
+    for (let i = 0; i < 3; i++) proxyReplies.push(() => Promise.reject(httpFailure(429, {})))
     const call = callGeminiProxy('p', null, feature).catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(10_000)
     await call
@@ -118,10 +112,10 @@ describe('callGeminiProxy', () => {
   })
 
   it.each([
-    ['the Gemini error message of the body', failure(500, { error: { message: 'Resource exhausted' } }), 'Resource exhausted'],
-    ['the client’s message for a plain-text server error', failure(502, { error: 'upstream down' }), 'Request failed with status code 502'],
-    ['the client’s time-out message', failure(undefined, undefined, 'timeout of 120000ms exceeded'), 'timeout of 120000ms exceeded'],
-    ['"Gemini error" when nothing else is known', failure(undefined, undefined, ''), 'Gemini error'],
+    ['the Gemini error message of the body', httpFailure(500, { error: { message: 'Resource exhausted' } }), 'Resource exhausted'],
+    ['the client’s message for a plain-text server error', httpFailure(502, { error: 'upstream down' }), 'Request failed with status code 502'],
+    ['the client’s time-out message', noAnswerFailure('timeout of 120000ms exceeded'), 'timeout of 120000ms exceeded'],
+    ['"Gemini error" when nothing else is known', noAnswerFailure(''), 'Gemini error'],
   ])('a failed call carries %s', async (_name, reason, message) => {
     proxyReplies.push(() => Promise.reject(reason))
     const error = await callGeminiProxy('p', null, photo).catch((e: unknown) => e)
@@ -145,7 +139,7 @@ describe('the token report', () => {
   it.each([
     ['an answer without pct', () => Promise.resolve({ data: { used: 15 } })],
     ['an answer whose pct is null', () => Promise.resolve({ data: { pct: null } })],
-    ['a failed report', () => Promise.reject(failure(500, {}))],
+    ['a failed report', () => Promise.reject(httpFailure(500, {}))],
   ])('%s leaves the budget untouched and says nothing', async (_name, reply) => {
     const warn = vi.spyOn(console, 'warn')
     const error = vi.spyOn(console, 'error')

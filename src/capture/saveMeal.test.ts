@@ -1,13 +1,8 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClient } from '../core/api'
+import { httpFailure } from '../core/testing/axiosFailure'
 import type { FoodItem } from './food'
 import { buildNewDish, buildRecipeRow, createMealSaver, failureText, takesRecipeRow, type SaveContext } from './saveMeal'
-
-function failure(status: number, data: unknown = {}) {
-  const config = { headers: new AxiosHeaders() }
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', config, null, { status, data, config } as AxiosResponse)
-}
 
 interface Call {
   method: string
@@ -98,7 +93,7 @@ describe('addAll', () => {
   })
 
   it('carries on after a failed upload and a failed dish creation', async () => {
-    fail = (c) => (c.url === '/diary/upload-photo' || c.url === '/diary/dishes' ? failure(500, { error: 'S3 down' }) : null)
+    fail = (c) => (c.url === '/diary/upload-photo' || c.url === '/diary/dishes' ? httpFailure(500, { error: 'S3 down' }) : null)
     await createMealSaver().addAll(ctx())
     expect(entryBodies().map((b) => [b.photo_url, b.dish_id])).toEqual([[null, null], [null, null]])
     expect(console.warn).toHaveBeenCalledWith('S3 upload failed:', 'S3 down')
@@ -128,8 +123,8 @@ describe('a save that fails part-way', () => {
     const saver = createMealSaver()
     let entryPosts = 0
     fail = (c) => {
-      if (c.method === 'DELETE' && c.url === '/diary/12') return failure(404)
-      if (c.url === '/diary' && ++entryPosts === 2) return failure(500, { error: 'База недоступна', detail: 'timeout' })
+      if (c.method === 'DELETE' && c.url === '/diary/12') return httpFailure(404)
+      if (c.url === '/diary' && ++entryPosts === 2) return httpFailure(500, { error: 'База недоступна', detail: 'timeout' })
       return null
     }
     const context = ctx({ mode: 'edit', upload: { base64: '/9j/B', mimeType: 'image/jpeg' }, entryIds: [11, 12] })
@@ -147,7 +142,7 @@ describe('a save that fails part-way', () => {
   })
 
   it('a failed deletion stops the save before anything is posted, with the server’s text', async () => {
-    fail = (c) => (c.method === 'DELETE' ? failure(500, {}) : null)
+    fail = (c) => (c.method === 'DELETE' ? httpFailure(500, {}) : null)
     const saver = createMealSaver()
     await expect(saver.addAll(ctx({ mode: 'edit', entryIds: [5] }))).rejects.toThrow('Ошибка добавления')
     expect(summary()).toEqual(['DELETE /diary/5?skip_transfer=1'])
@@ -162,7 +157,7 @@ describe('deleteMeal', () => {
   })
 
   it('failing part-way knows which ids are gone, counting a 404 as gone', async () => {
-    fail = (c) => (c.url === '/diary/4' ? failure(404) : c.url === '/diary/5' ? failure(500, { error: 'Сбой' }) : null)
+    fail = (c) => (c.url === '/diary/4' ? httpFailure(404) : c.url === '/diary/5' ? httpFailure(500, { error: 'Сбой' }) : null)
     const saver = createMealSaver()
     await expect(saver.deleteMeal([3, 4, 5, 6])).rejects.toThrow('Сбой')
     expect(saver.deletedIds).toEqual([3, 4])
@@ -185,7 +180,7 @@ describe('bodies', () => {
   })
 
   it('shows the server’s error and detail, else the fallback text', () => {
-    expect(failureText(failure(400, { error: 'Нет веса', detail: 'weight_g' }), 'Ошибка добавления')).toBe('Нет веса\n(weight_g)')
+    expect(failureText(httpFailure(400, { error: 'Нет веса', detail: 'weight_g' }), 'Ошибка добавления')).toBe('Нет веса\n(weight_g)')
     expect(failureText(new Error('x'), 'Ошибка удаления')).toBe('Ошибка удаления')
   })
 })

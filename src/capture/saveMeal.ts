@@ -8,7 +8,8 @@ import type { DiaryEntry } from '../diary/types'
 import { roundedPer100, type FoodItem, type Per100, type VitaminTotals } from './food'
 import type { ReviewMode } from './review'
 
-export interface NewDishIngredient {
+/** One food of a stored dish, as the dish keeps it. */
+export interface NewDishFood {
   name: string
   weight_per_100g: number
   weight_g: number
@@ -16,15 +17,11 @@ export interface NewDishIngredient {
   product_id: number | null
   db_name: string | null
   source: string | null
-  ingredients?: Array<{
-    name: string
-    weight_per_100g: number
-    weight_g: number
-    per100: Per100
-    product_id: number | null
-    db_name: string | null
-    source: string | null
-  }>
+}
+
+/** An item of a stored dish, with the foods it is made of. */
+export interface NewDishIngredient extends NewDishFood {
+  ingredients?: NewDishFood[]
   cooking_method?: string
 }
 

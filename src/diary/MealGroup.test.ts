@@ -61,6 +61,8 @@ describe('MealGroup', () => {
   it('applies "Сбросить" at once, raises "updated" and writes only that field of the first entry', async () => {
     const w = card([entry(11), entry(12)])
     await w.find('[data-action="satiety"]').trigger('click')
+    // the scale sheet arrives in its own chunk
+    await vi.waitFor(() => expect([...document.querySelectorAll('button')].some((b) => b.textContent === 'Сбросить')).toBe(true))
     const save = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Сбросить')!
     save.click()
     await flushPromises()

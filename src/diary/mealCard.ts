@@ -1,5 +1,5 @@
 // Figures of a meal card: its tiles, pills, weights, captions and time range.
-import { format } from 'date-fns'
+import { lightFormat as format } from 'date-fns'
 import { round1, roundTo, toNumber } from '../core/numbers'
 import type { DiaryEntry } from './types'
 

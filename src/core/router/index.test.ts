@@ -37,7 +37,9 @@ describe('router', () => {
     // the client chunk arrives a moment after start-up
     track('probe')
     await vi.waitFor(() => expect(fake.captures.length).toBe(1), { timeout: 3000 })
-  })
+    // The route table pulls in every main screen; load it once here, not inside the first test's time.
+    await import('./index')
+  }, 20_000)
 
   beforeEach(() => {
     fake.captures.length = 0

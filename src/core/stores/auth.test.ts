@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, type AxiosResponse } from 'axios'
 import { reactive } from 'vue'
 
 const fakes = vi.hoisted(() => ({
@@ -19,16 +18,13 @@ vi.mock('../analytics', () => ({ identifyUser: fakes.identifyUser, resetAnalytic
 vi.mock('../platform/telegram', () => ({ insideTelegram: () => fakes.miniApp, telegramInitData: () => (fakes.miniApp ? 'query_id=1' : ''), webApp: () => null }))
 
 import { apiClient } from '../api'
+import { httpFailure, noAnswerFailure } from '../testing/axiosFailure'
 import { useAuthStore } from './auth'
 import type { User } from '../types'
 
 const anna: User = { id: 1, email: 'anna@example.ru', is_guest: false, onboarding_done: true }
 const HOUR = 3_600_000
 const NOW = new Date('2026-12-01T10:00:00Z').getTime()
-
-function failWith(status: number) {
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', undefined, null, { status, data: {} } as AxiosResponse)
-}
 
 function storeSession(token = 'token-user-anna', user: User = anna) {
   localStorage.setItem('ruvi-token', token)
@@ -103,7 +99,7 @@ describe('checkAuthStatus', () => {
 
   it.each([401, 403])('signs out on %i', async (status) => {
     storeSession()
-    vi.spyOn(apiClient, 'get').mockRejectedValue(failWith(status))
+    vi.spyOn(apiClient, 'get').mockRejectedValue(httpFailure(status))
     const auth = useAuthStore()
     await auth.checkAuthStatus()
     expect(auth.token).toBeNull()
@@ -114,8 +110,8 @@ describe('checkAuthStatus', () => {
   })
 
   it.each([
-    ['a 500', failWith(500)],
-    ['no answer', new AxiosError('Network Error', 'ERR_NETWORK')],
+    ['a 500', httpFailure(500)],
+    ['no answer', noAnswerFailure()],
   ])('keeps the stored session after %s', async (_name, failure) => {
     storeSession()
     vi.spyOn(apiClient, 'get').mockRejectedValue(failure)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { AxiosError, AxiosHeaders } from 'axios'
 import { apiClient } from '../../core/api'
+import { httpFailure } from '../../core/testing/axiosFailure'
 import { useAssistantFeedback, type PeriodTarget } from './useAssistantFeedback'
 
 vi.mock('../../core/api', async (importOriginal) => {
@@ -11,13 +11,6 @@ vi.mock('../../core/api', async (importOriginal) => {
 
 const get = vi.mocked(apiClient.get)
 const post = vi.mocked(apiClient.post)
-
-function failure(status: number, body: unknown = {}) {
-  const config = { headers: new AxiosHeaders() }
-  return new AxiosError('Request failed with status code ' + status, 'ERR', config, null, {
-    status, statusText: '', headers: {}, config, data: body,
-  })
-}
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -78,7 +71,7 @@ describe('day analysis', () => {
   it('a poll that never finds a text ends after the 30th tick with the time-out text, failures included', async () => {
     const { fb } = setup()
     post.mockReturnValue(answer({}))
-    get.mockImplementation(() => (get.mock.calls.length % 2 ? Promise.reject(failure(502)) : answer({ status: 'done' })) as never)
+    get.mockImplementation(() => (get.mock.calls.length % 2 ? Promise.reject(httpFailure(502)) : answer({ status: 'done' })) as never)
     await fb.requestDayFeedback()
     await vi.advanceTimersByTimeAsync(3000 * 29)
     await flush()
@@ -94,8 +87,8 @@ describe('day analysis', () => {
 
   it.each([
     ['the text at once shows it without any poll', () => answer({ feedback: 'Сразу' }), 'Сразу', ''],
-    ['a refusal shows the server error', () => Promise.reject(failure(429, { error: 'Слишком часто' })), '', 'Слишком часто'],
-    ['a refusal without text shows the fixed text', () => Promise.reject(failure(500)), '', 'Не удалось получить анализ'],
+    ['a refusal shows the server error', () => Promise.reject(httpFailure(429, { error: 'Слишком часто' })), '', 'Слишком часто'],
+    ['a refusal without text shows the fixed text', () => Promise.reject(httpFailure(500)), '', 'Не удалось получить анализ'],
   ])('a POST: %s', async (_name, reply, text, error) => {
     const { fb } = setup()
     post.mockImplementation(reply as never)
@@ -178,7 +171,7 @@ describe('period analysis', () => {
 
   it.each([
     ['an answer done without text ends at once with the failure text', () => answer({ status: 'done' }), 1, 'Не удалось получить анализ'],
-    ['GETs that all fail end on the 40th with the failure text', () => Promise.reject(failure(503)), 40, 'Не удалось получить анализ'],
+    ['GETs that all fail end on the 40th with the failure text', () => Promise.reject(httpFailure(503)), 40, 'Не удалось получить анализ'],
     ['40 answers still generating end with the time-out text', () => answer({ status: 'generating' }), 40, 'Анализ занял слишком много времени. Попробуйте позже.'],
   ])('%s', async (_name, reply, ticks, error) => {
     const { fb, target } = setup()
