@@ -203,6 +203,8 @@ test.describe('assistant analyses', () => {
     const block = page.getByTestId('day-feedback')
     await block.getByRole('button', { name: 'Получить анализ' }).click()
     await expect(block).toContainText('Руви анализирует рацион...')
+    // The waiting text shows as the request leaves; the stand-in may log it a moment later.
+    await expect.poll(async () => (await standIn.requests('POST', '/ai/ruvi-feedback')).length).toBe(1)
     const [req] = await standIn.requests('POST', '/ai/ruvi-feedback')
     expect(req!.body).toEqual({ tz: 'Europe/Moscow', date: '2026-12-26' })
     const polls = async () => (await standIn.requests('GET', '/ai/ruvi-feedback')).filter((r) => r.query.date === '2026-12-26').length
@@ -239,6 +241,8 @@ test.describe('assistant analyses', () => {
     await block.getByLabel('Водный баланс, калий-натрий и отёки').check()
     await block.getByRole('button', { name: 'Получить аналитику' }).click()
     await expect(block).toContainText('Подробный анализ за неделю может занять до 1-2 минут')
+    // The waiting text shows as the request leaves; the stand-in may log it a moment later.
+    await expect.poll(async () => (await standIn.requests('POST', '/ai/ruvi-feedback')).length).toBe(1)
     const [req] = await standIn.requests('POST', '/ai/ruvi-feedback')
     expect(req!.body).toEqual({ tz: 'Europe/Moscow', date: '2026-12-26', period: 'week', sections: ['general', 'water'] })
     await page.waitForTimeout(400)

@@ -1,0 +1,136 @@
+// Adding, editing, deleting and moving meals from the diary, in real chromium against the stand-in.
+import type { Page } from '@playwright/test'
+import { test, expect, type StandIn } from './fixtures'
+
+// 10:00 in Moscow.
+const at = (date: string) => new Date(`${date}T07:00:00Z`)
+
+async function openDiary(page: Page, standIn: StandIn, signIn: () => Promise<unknown>, today: string, empty = false) {
+  await standIn.hook('POST', 'diary/seed', { today, tz: 'Europe/Moscow', empty })
+  await signIn()
+  await page.clock.install({ time: at(today) })
+  await page.goto('/diary')
+  await expect(page.locator('[data-screen="Diary"]')).toBeVisible()
+}
+
+const tile = (page: Page, name: string) => page.locator('[data-tile]', { hasText: name })
+const review = (page: Page) => page.getByTestId('photo-recognize-dialog')
+
+async function bookBanana(page: Page) {
+  await page.getByRole('button', { name: 'Добавить еду' }).click()
+  await page.getByPlaceholder('Поиск продукта').fill('банан')
+  await page.clock.runFor(300)
+  await page.locator('[data-row="product"]', { hasText: 'Банан' }).click()
+  await page.getByRole('button', { name: 'Добавить в дневник' }).click()
+  await expect(page.locator('[data-sheet="add-food"]')).toHaveCount(0)
+}
+
+/** Turns a wheel of the time editor to a row and lets it come to rest. */
+async function turnWheel(page: Page, wheel: string, index: number) {
+  await page.locator(`[data-wheel="${wheel}"] .wheel__column`).evaluate((el, i) => {
+    el.scrollTop = i * 40
+    el.dispatchEvent(new Event('scroll'))
+  }, index)
+  await page.clock.runFor(400)
+}
+
+test.describe('adding from the diary', () => {
+  test('"+" on yesterday’s tab books an hour after the day’s last entry; on an empty yesterday at 12:00', async ({ page, standIn, signIn }) => {
+    await openDiary(page, standIn, signIn, '2026-12-26')
+    await page.locator('[data-tab="yesterday"]').click()
+    await expect(page.locator('article.meal')).toHaveCount(2)
+    await bookBanana(page)
+    const [booked] = await standIn.requests('POST', '/diary')
+    // Yesterday's last entry at 19:40 Moscow time.
+    expect((booked!.body as { eaten_at: string }).eaten_at).toBe('2026-12-25T17:40:00.000Z')
+    await expect(page.locator('article.meal', { hasText: 'Банан' })).toBeVisible()
+  })
+
+  test('an empty yesterday books at 12:00 local time', async ({ page, standIn, signIn }) => {
+    await openDiary(page, standIn, signIn, '2026-12-26', true)
+    await page.locator('[data-tab="yesterday"]').click()
+    await bookBanana(page)
+    const [booked] = await standIn.requests('POST', '/diary')
+    expect((booked!.body as { eaten_at: string }).eaten_at).toBe('2026-12-25T09:00:00.000Z')
+  })
+})
+
+test.describe('editing a meal from the diary', () => {
+  test('editing the first dish of a meal hands its note, hunger and satiety over to the new first entry; taps while the dish loads are ignored', async ({ page, standIn, signIn }) => {
+    await openDiary(page, standIn, signIn, '2026-12-26')
+    const key = await tile(page, 'Овсянка с ягодами').getAttribute('data-tile')
+    await standIn.script({ method: 'GET', path: `/cooking/dish/${key!.replace('dish-', '')}`, delay: 400 })
+    await tile(page, 'Овсянка с ягодами').click()
+    await tile(page, 'Овсянка с ягодами').click()
+    await tile(page, 'Борщ').click()
+    await expect(review(page).getByRole('heading', { name: 'Редактировать' })).toBeVisible()
+    expect(await standIn.requests('GET', /^\/cooking\/dish\//)).toHaveLength(1)
+    await expect(review(page).locator('.prd-dish__name')).toHaveText('Овсянка с ягодами')
+
+    await review(page).locator('.prd-dish__name').click()
+    await review(page).getByLabel('Название блюда').fill('Овсянка на молоке')
+    await review(page).getByLabel('Название блюда').press('Enter')
+    await review(page).getByRole('button', { name: 'Сохранить изменения' }).click()
+    await expect(review(page)).toHaveCount(0)
+
+    const deletes = await standIn.requests('DELETE', /^\/diary\/\d+$/)
+    expect(deletes).toHaveLength(3)
+    expect(deletes.every((d) => d.query.skip_transfer === '1')).toBe(true)
+    const posted = await standIn.requests('POST', '/diary')
+    expect(posted).toHaveLength(3)
+    await expect.poll(async () => (await standIn.requests('PATCH', /^\/diary\/\d+$/)).map((r) => r.body)).toEqual([
+      { note: 'Без сахара', hunger_before: 3, satiety_after: 6 },
+    ])
+    const card = page.locator('article.meal', { hasText: 'Овсянка на молоке' })
+    await expect(card.locator('[data-part="note"]')).toHaveValue('Без сахара')
+  })
+
+  test('deleting the first dish of a meal moves its note to the next entry', async ({ page, standIn, signIn }) => {
+    await openDiary(page, standIn, signIn, '2026-12-26')
+    await tile(page, 'Овсянка с ягодами').click()
+    await review(page).getByRole('button', { name: 'Удалить' }).click()
+    await expect(review(page)).toHaveCount(0)
+    const deletes = await standIn.requests('DELETE', /^\/diary\/\d+$/)
+    expect(deletes).toHaveLength(3)
+    expect(deletes.some((d) => d.query.skip_transfer === '1')).toBe(false)
+    await expect(tile(page, 'Овсянка с ягодами')).toHaveCount(0)
+    const card = page.locator('article.meal', { hasText: 'Кофе с молоком' })
+    await expect(card.locator('[data-part="note"]')).toHaveValue('Без сахара')
+  })
+})
+
+test.describe('moving a meal in time', () => {
+  test('the time editor saves through PATCH /diary/group-time and the day reloads with the new times', async ({ page, standIn, signIn }) => {
+    await openDiary(page, standIn, signIn, '2026-12-26')
+    const apple = page.locator('article.meal', { hasText: 'Яблоко' })
+    await expect(apple.locator('[data-part="range"]')).toHaveText('16:30 – 16:50')
+    // 17 on the hour wheel puts the start past the end, which follows it to 17:30; 17:00 leaves it there.
+    const loadsBefore = (await standIn.requests('GET', '/diary')).length
+    await apple.getByRole('button', { name: 'Изменить время' }).click()
+    await expect(page.getByRole('heading', { name: 'Дата и время приёма' })).toBeVisible()
+    await page.clock.runFor(100)
+    await turnWheel(page, 'start-hour', 17)
+    await turnWheel(page, 'start-min', 0)
+    await page.getByRole('button', { name: 'Сохранить' }).click()
+    await expect(page.getByRole('heading', { name: 'Дата и время приёма' })).toHaveCount(0)
+    const [patch] = await standIn.requests('PATCH', '/diary/group-time')
+    expect(patch!.body).toEqual({ entry_ids: [expect.any(Number)], eaten_at: '2026-12-26T14:00:00.000Z', meal_end_at: '2026-12-26T14:30:00.000Z' })
+    await expect.poll(async () => (await standIn.requests('GET', '/diary')).length).toBe(loadsBefore + 1)
+    await expect(page.locator('article.meal', { hasText: 'Яблоко' }).locator('[data-part="range"]')).toHaveText('17:00 – 17:30')
+  })
+
+  test('31 March turned to "фев" saves 28 February of that year', async ({ page, standIn, signIn }) => {
+    await openDiary(page, standIn, signIn, '2027-03-31')
+    const apple = page.locator('article.meal', { hasText: 'Яблоко' })
+    await apple.getByRole('button', { name: 'Изменить время' }).click()
+    await page.clock.runFor(100)
+    await turnWheel(page, 'month', 1)
+    await expect(page.locator('[data-wheel="month"] .wheel__row--chosen')).toHaveText('фев')
+    await expect(page.locator('[data-wheel="day"] .wheel__row--chosen')).toHaveText('31')
+    await page.getByRole('button', { name: 'Сохранить' }).click()
+    await expect.poll(async () => (await standIn.requests('PATCH', '/diary/group-time')).length).toBe(1)
+    const [patch] = await standIn.requests('PATCH', '/diary/group-time')
+    expect(patch!.body).toMatchObject({ eaten_at: '2027-02-28T13:30:00.000Z', meal_end_at: '2027-02-28T13:50:00.000Z' })
+    await expect(apple).toHaveCount(0)
+  })
+})
