@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref, shallowRef } from 'vue'
+
+const auth = { isGuest: false, tokenLimitReached: false, showTokenWarning: false, showGuestLimit: false }
+vi.mock('../core/stores/auth', () => ({ useAuthStore: () => auth }))
+vi.mock('../core/analytics', () => ({ track: vi.fn() }))
+vi.mock('./image', () => ({ resizeImageToBase64: vi.fn(async () => 'QUJD') }))
+vi.mock('./enrich', () => ({ enrichItems: vi.fn(async (items: unknown[]) => items) }))
+vi.mock('./recognize', async (original) => ({ ...(await original<typeof import('./recognize')>()), recognizeFoodPhoto: vi.fn(), lookupBarcode: vi.fn() }))
+
+import { enrichItems } from './enrich'
+import { usePhotoRoad } from './photoRoad'
+import { NO_FOOD_TEXT, recognizeFoodPhoto, type RecognitionResult } from './recognize'
+
+let urls = 0
+const revoked: string[] = []
+beforeEach(() => {
+  urls = 0
+  revoked.length = 0
+  vi.mocked(recognizeFoodPhoto).mockReset()
+  vi.mocked(enrichItems).mockClear()
+  globalThis.URL.createObjectURL = vi.fn(() => `blob:photo-${++urls}`)
+  globalThis.URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url))
+})
+afterEach(() => vi.restoreAllMocks())
+
+function road() {
+  const reviewOpen = ref(false)
+  const reviewProps = shallowRef<Record<string, unknown>>({})
+  const closeSheet = vi.fn()
+  const r = usePhotoRoad({ reviewOpen, reviewProps, eatenAt: () => null, closeSheet, cameraInput: ref(null), galleryInput: ref(null) })
+  const choose = () => {
+    const input = document.createElement('input')
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'meal.jpg', { type: 'image/jpeg' })] })
+    return r.onFoodPhotoChosen({ target: input } as unknown as Event)
+  }
+  return { r, reviewOpen, reviewProps, closeSheet, choose }
+}
+
+const salad: RecognitionResult = { confidence: 80, dish_name: 'Салат', items: [{ name: 'Салат овощной', type: 'direct', weight_g: 200 }] } as RecognitionResult
+
+function answerLater() {
+  let answer!: (value: RecognitionResult) => void
+  vi.mocked(recognizeFoodPhoto).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+  return (value: RecognitionResult) => answer(value)
+}
+
+describe('the photo road', () => {
+  it('shows the waiting review with the preview, then the recognised items, and releases the preview when the review goes', async () => {
+    const { r, reviewOpen, reviewProps, choose } = road()
+    const answer = answerLater()
+    const done = choose()
+    await vi.waitFor(() => expect(reviewOpen.value).toBe(true))
+    expect(reviewProps.value).toMatchObject({ loading: true, previewUrl: 'blob:photo-1', photoBase64: 'QUJD' })
+    answer(salad)
+    await done
+    expect(reviewProps.value).toMatchObject({ loading: false, enriching: true, dishNameProp: 'Салат' })
+    expect((reviewProps.value.items as Array<{ name: string }>).map((i) => i.name)).toEqual(['Салат овощной'])
+    r.onReviewClosed()
+    expect(revoked).toEqual(['blob:photo-1'])
+    expect(r.previewUrl.value).toBeNull()
+  })
+
+  it('drops an answer that comes after the review was closed: nothing fills it, nothing is looked up', async () => {
+    const { r, reviewOpen, reviewProps, choose } = road()
+    const answer = answerLater()
+    const done = choose()
+    await vi.waitFor(() => expect(reviewOpen.value).toBe(true))
+    r.onReviewClosed()
+    answer(salad)
+    await done
+    expect(reviewOpen.value).toBe(false)
+    expect(reviewProps.value.items).toEqual([])
+    expect(enrichItems).not.toHaveBeenCalled()
+    expect(r.errorText.value).toBe('')
+  })
+
+  it('a second photo while the first is still read: only the second answer counts, and the first preview is released', async () => {
+    const { reviewProps, choose } = road()
+    const answers: Array<(v: RecognitionResult) => void> = []
+    vi.mocked(recognizeFoodPhoto).mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
+    const first = choose()
+    await vi.waitFor(() => expect(answers).toHaveLength(1))
+    const second = choose()
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    expect(revoked).toEqual(['blob:photo-1'])
+    answers[1]!({ ...salad, dish_name: 'Второе' })
+    answers[0]!({ ...salad, dish_name: 'Первое' })
+    await Promise.all([first, second])
+    expect(reviewProps.value).toMatchObject({ dishNameProp: 'Второе', previewUrl: 'blob:photo-2' })
+    expect(enrichItems).toHaveBeenCalledTimes(1)
+  })
+
+  it('an answer without food closes the review, releases the preview and says so', async () => {
+    const { r, reviewOpen, choose } = road()
+    vi.mocked(recognizeFoodPhoto).mockResolvedValue({ confidence: 0, dish_name: null, items: [] } as unknown as RecognitionResult)
+    await choose()
+    expect(reviewOpen.value).toBe(false)
+    expect(r.errorText.value).toBe(NO_FOOD_TEXT)
+    expect(revoked).toEqual(['blob:photo-1'])
+  })
+})
