@@ -2,7 +2,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
-import { ruviDevServer } from './devserver'
+import { ruviDevServer } from './devserver/index.ts'
 
 const port = Number(process.env.PORT ?? 5173)
 

@@ -1,13 +1,13 @@
 // The stand-in's AI endpoints: the model proxy (answering in Gemini's own
 // format), token reports, and the nutrient lookups computed from the sample
 // food database.
-import { DEFAULT_USAGE, featureOf, type ModelRequestInfo } from './aiAnswers'
-import type { ProductRecord } from './fixtures/products'
-import { NUTRIENT_NAMES, findProductByName } from './fixtures/products'
-import { hook } from './hooks'
-import { route } from './http'
-import { productsOf } from './productStore'
-import { area, type State } from './state'
+import { DEFAULT_USAGE, featureOf, type ModelRequestInfo } from './aiAnswers.ts'
+import type { ProductRecord } from './fixtures/products.ts'
+import { NUTRIENT_NAMES, findProductByName } from './fixtures/products.ts'
+import { hook } from './hooks.ts'
+import { route } from './http.ts'
+import { productsOf } from './productStore.ts'
+import { area, type State } from './state.ts'
 
 /** A one-off answer queued by a test; `feature` limits it to that feature's prompts. */
 export interface QueuedModelAnswer {

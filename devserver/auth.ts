@@ -15,11 +15,11 @@
 // Telegram: launch data needs a `hash` and a `user` (JSON with `id`).
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { diaryOf } from './diaryStore'
-import type { UserRecord } from './fixtures/users'
-import { hook } from './hooks'
-import { route, type Reply } from './http'
-import { area, namespaceOf, newId, stateFor, type State } from './state'
+import { diaryOf } from './diaryStore.ts'
+import type { UserRecord } from './fixtures/users.ts'
+import { hook } from './hooks.ts'
+import { route, type Reply } from './http.ts'
+import { area, namespaceOf, newId, stateFor, type State } from './state.ts'
 
 const DEFAULT_YANDEX_EMAIL = 'yandex.user@example.ru'
 

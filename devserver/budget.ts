@@ -1,7 +1,7 @@
 // Daily AI token budget and the app-version check of the stand-in.
-import { hook } from './hooks'
-import { route } from './http'
-import { area, type State } from './state'
+import { hook } from './hooks.ts'
+import { route } from './http.ts'
+import { area, type State } from './state.ts'
 
 interface Budget {
   used: number | string

@@ -1,9 +1,9 @@
 // The stand-in's capture writes: diary entries, dishes, recipe rows, meal
 // photos (stored and served back) and the favourite toggle. They write into
 // the shared diary slice that the diary reads.
-import { diaryOf, type StoredDish, type StoredEntry } from './diaryStore'
-import { route } from './http'
-import { area, newId, type State } from './state'
+import { diaryOf, type StoredDish, type StoredEntry } from './diaryStore.ts'
+import { route } from './http.ts'
+import { area, newId, type State } from './state.ts'
 
 interface PhotoSlice {
   photos: Map<string, { type: string; data: Buffer }>

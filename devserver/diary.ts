@@ -2,10 +2,10 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { diaryOf, type DiarySlice, type StoredEntry } from './diaryStore'
-import { bulkDay, FIXTURE_TZ, realisticDiary, registerDiaryFixtures, shiftDate, zonedDate } from './fixtures/diary'
-import { hook } from './hooks'
-import { route } from './http'
+import { diaryOf, type DiarySlice, type StoredEntry } from './diaryStore.ts'
+import { bulkDay, FIXTURE_TZ, realisticDiary, registerDiaryFixtures, shiftDate, zonedDate } from './fixtures/diary.ts'
+import { hook } from './hooks.ts'
+import { route } from './http.ts'
 
 const mediaDir = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'media')
 const PHOTOS: Record<string, string> = { 'dish.jpg': 'dish.jpg' }

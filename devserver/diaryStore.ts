@@ -1,6 +1,6 @@
 // The stand-in's diary: entries, dishes and recipe rows per user. The diary
 // reads (GET /diary, summaries) and the capture writes share this one slice.
-import { area, type State } from './state'
+import { area, type State } from './state.ts'
 
 export interface StoredEntry {
   id: number

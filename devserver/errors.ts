@@ -1,6 +1,6 @@
 // Client error reports.
-import { route } from './http'
-import { area } from './state'
+import { route } from './http.ts'
+import { area } from './state.ts'
 
 export function registerErrors(): void {
   route(

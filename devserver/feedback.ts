@@ -1,9 +1,9 @@
 // GET and POST /ai/ruvi-feedback: the assistant's analyses of a day, a week or
 // a month, kept under their date key. A requested analysis is "generating"
 // until its delay has passed; tests set the delay through the hook below.
-import { route } from './http'
-import { hook } from './hooks'
-import { area, type State } from './state'
+import { route } from './http.ts'
+import { hook } from './hooks.ts'
+import { area, type State } from './state.ts'
 
 interface StoredAnalysis {
   text: string

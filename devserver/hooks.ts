@@ -1,6 +1,6 @@
 // Control hooks for tests, outside /api: reset, the request log and scripted answers.
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { namespaceOf, resetState, stateFor, type ScriptedAnswer, type State } from './state'
+import { namespaceOf, resetState, stateFor, type ScriptedAnswer, type State } from './state.ts'
 
 type HookHandler = (state: State, body: Record<string, unknown>, ns: string) => unknown
 

@@ -1,6 +1,6 @@
 // A very small router for the stand-in server, mounted as connect middleware.
 import type { IncomingMessage, ServerResponse } from 'node:http'
-import { namespaceOf, stateFor, type State } from './state'
+import { namespaceOf, stateFor, type State } from './state.ts'
 
 export interface Req {
   method: string

@@ -1,9 +1,9 @@
 // The add-food sheet's lists in the stand-in: favourite dishes, recently eaten
 // dishes and products, the user's own recipes, and one dish's composition.
-import { diaryOf, type DiarySlice, type StoredDish, type StoredEntry } from './diaryStore'
-import { seedListFixtures } from './fixtures/lists'
-import { route } from './http'
-import { area, type State } from './state'
+import { diaryOf, type DiarySlice, type StoredDish, type StoredEntry } from './diaryStore.ts'
+import { seedListFixtures } from './fixtures/lists.ts'
+import { route } from './http.ts'
+import { area, type State } from './state.ts'
 
 function sliceOf(state: State): DiarySlice {
   const slice = diaryOf(state)

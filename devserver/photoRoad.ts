@@ -1,11 +1,11 @@
 // The stand-in's part of the photo road: canned model answers for a meal photo
 // and for a refinement by words (told apart by their prompts), the guests'
 // recognition quota, and moving a meal's entries to a new time.
-import { cannedAnswer } from './aiAnswers'
-import { diaryOf } from './diaryStore'
-import { recognitionAnswers } from './fixtures/recognition'
-import { route } from './http'
-import { area, type State } from './state'
+import { cannedAnswer } from './aiAnswers.ts'
+import { diaryOf } from './diaryStore.ts'
+import { recognitionAnswers } from './fixtures/recognition.ts'
+import { route } from './http.ts'
+import { area, type State } from './state.ts'
 
 /** Photos a guest may have recognised. */
 export const GUEST_PHOTO_QUOTA = 5

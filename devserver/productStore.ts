@@ -1,6 +1,6 @@
 // The stand-in's food database, one copy per test namespace, seeded from the fixtures.
-import { seedProducts, type ProductRecord } from './fixtures/products'
-import { area, type State } from './state'
+import { seedProducts, type ProductRecord } from './fixtures/products.ts'
+import { area, type State } from './state.ts'
 
 export function productsOf(state: State): ProductRecord[] {
   return area(state, 'products', seedProducts)

@@ -1,10 +1,10 @@
 // Product endpoints of the stand-in: name search, one product, barcode lookup,
 // and the user's own products (submit, edit by the owner, corrections).
-import { cannedAnswer } from './aiAnswers'
-import { route } from './http'
-import { productsOf } from './productStore'
-import { publicProduct, USER_SOURCE, type ProductRecord } from './fixtures/products'
-import { area, newId, type State } from './state'
+import { cannedAnswer } from './aiAnswers.ts'
+import { route } from './http.ts'
+import { productsOf } from './productStore.ts'
+import { publicProduct, USER_SOURCE, type ProductRecord } from './fixtures/products.ts'
+import { area, newId, type State } from './state.ts'
 
 /** Who added which product; the user-added fixture belongs to the sample user Анна. */
 function ownersOf(state: State): Map<number, number> {

@@ -1,12 +1,12 @@
 // The stand-in's part for the barcode scanner: a product's cover image, the
 // model's canned answer to the barcode-photo prompt, and a test hook that puts
 // a product into the food database.
-import { cannedAnswer } from './aiAnswers'
-import { publicProduct, type ProductRecord } from './fixtures/products'
-import { hook } from './hooks'
-import { route } from './http'
-import { productsOf } from './productStore'
-import { newId } from './state'
+import { cannedAnswer } from './aiAnswers.ts'
+import { publicProduct, type ProductRecord } from './fixtures/products.ts'
+import { hook } from './hooks.ts'
+import { route } from './http.ts'
+import { productsOf } from './productStore.ts'
+import { newId } from './state.ts'
 
 export function registerScanner(): void {
   route('PUT', '/products/:id/image', ({ state, params, body }) => {

@@ -1,5 +1,5 @@
 // In-memory state of the stand-in, one copy per test namespace.
-import { seedUsers, type UserRecord } from './fixtures/users'
+import { seedUsers, type UserRecord } from './fixtures/users.ts'
 
 export interface LoggedRequest {
   method: string

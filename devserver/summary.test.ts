@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { summarise } from './summary'
+import { summarise } from './summary.ts'
 
 const entry = (eaten_at: string, kcal: unknown, extra: Record<string, unknown> = {}) => ({ id: 1, user_id: 1, eaten_at, kcal, ...extra })
 const now = Date.parse('2026-12-26T09:00:00Z')

@@ -1,8 +1,8 @@
 // GET /diary/summary: period averages computed from the stored diary entries.
-import { route } from './http'
-import { hook } from './hooks'
-import { diaryOf, type StoredEntry } from './diaryStore'
-import { newId } from './state'
+import { route } from './http.ts'
+import { hook } from './hooks.ts'
+import { diaryOf, type StoredEntry } from './diaryStore.ts'
+import { newId } from './state.ts'
 
 const DAY_MS = 86_400_000
 

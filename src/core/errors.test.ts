@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- tiny screens for the test */
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
