@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { DishTile } from './mealCard'
-import { defaultYesterdayTime, groupTimeInstants, handOverOnDelete, itemsFromDishRows, itemsFromTileEntries, keptMealInfoFor } from './mealEdits'
+import { groupTimeInstants, handOverOnDelete, itemsFromDishRows, itemsFromTileEntries, keptMealInfoFor } from './mealEdits'
+import { defaultYesterdayTime } from './tabs'
 import type { DiaryEntry } from './types'
 
 const now = new Date(2026, 2, 10, 9, 30)

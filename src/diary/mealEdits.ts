@@ -1,7 +1,5 @@
-// The diary's own rules for adding and editing meals: the eating time offered
-// on yesterday's tab, the items a stored dish opens with in the meal review,
-// and the note, hunger and satiety a meal keeps when its first dish changes.
-import { addHours, setHours, setMilliseconds, setMinutes, setSeconds, subDays } from 'date-fns'
+// The diary's own rules for editing meals: the items a stored dish opens with
+// in the meal review, the note, hunger and satiety a meal keeps when its first dish changes.
 import { round1, toNumber } from '../core/numbers'
 import type { FoodIngredient, FoodItem, Per100 } from '../capture/food'
 import type { DishTile } from './mealCard'
@@ -12,23 +10,6 @@ export interface KeptMealInfo {
   note: string | null
   hunger_before: number
   satiety_after: number
-}
-
-function atTime(day: Date, hour: number, minute: number): Date {
-  return setMilliseconds(setSeconds(setMinutes(setHours(day, hour), minute), 0), 0)
-}
-
-/** Yesterday's eating time: an hour after the day's last entry, no later than 23:59; 12:00 on an empty day. */
-export function defaultYesterdayTime(entries: readonly DiaryEntry[], currentDay: Date): string {
-  const yesterday = subDays(currentDay, 1)
-  const times = entries
-    .map((e) => (e.eaten_at ? Date.parse(e.eaten_at) : NaN))
-    .filter((t) => Number.isFinite(t))
-    .sort((a, b) => a - b)
-  if (!times.length) return atTime(yesterday, 12, 0).toISOString()
-  const next = addHours(new Date(times[times.length - 1]!), 1)
-  const latest = atTime(yesterday, 23, 59)
-  return (next.getTime() > latest.getTime() ? latest : next).toISOString()
 }
 
 /** The meal's own note, hunger and satiety, when the tile holds the meal's first entry and any of them is set. */

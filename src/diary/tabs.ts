@@ -1,6 +1,7 @@
 // The diary's five tabs: three period views and two day views.
 import { subDays } from 'date-fns'
 import { localDate } from '../core/dates'
+import type { DiaryEntry } from './types'
 
 export type PeriodTab = 'year' | 'month' | 'week'
 export type DayTab = 'yesterday' | 'today'
@@ -25,4 +26,25 @@ export function ageFromBirthDate(birthDate: string | null | undefined, now: Date
   const born = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
   const years = Math.floor((now.getTime() - born.getTime()) / (365.25 * 86_400_000))
   return Number.isFinite(years) ? years : null
+}
+
+function atTime(day: Date, hour: number, minute: number): Date {
+  const at = new Date(day)
+  at.setHours(hour, minute, 0, 0)
+  return at
+}
+
+const HOUR_MS = 60 * 60 * 1000
+
+/** Yesterday's eating time: an hour after the day's last entry, no later than 23:59; 12:00 on an empty day. */
+export function defaultYesterdayTime(entries: readonly DiaryEntry[], currentDay: Date): string {
+  const yesterday = subDays(currentDay, 1)
+  const times = entries
+    .map((e) => (e.eaten_at ? Date.parse(e.eaten_at) : NaN))
+    .filter((t) => Number.isFinite(t))
+    .sort((a, b) => a - b)
+  if (!times.length) return atTime(yesterday, 12, 0).toISOString()
+  const next = new Date(times[times.length - 1]! + HOUR_MS)
+  const latest = atTime(yesterday, 23, 59)
+  return (next.getTime() > latest.getTime() ? latest : next).toISOString()
 }
