@@ -2,8 +2,8 @@
 // the model, which answers with the whole updated list; every new item is then
 // looked up in the food database again.
 import { round1, toNumber } from '../core/numbers'
-import { postDirectLookup, postRecipeLookup, readPer100 } from './enrich'
-import { copyVitamins, recomputeFromIngredients, SIX_VALUES, type FoodItem } from './food'
+import { applyDirectAnswer, postDirectLookup, postRecipeLookup, readPer100 } from './enrich'
+import { copyVitamins, recomputeFromIngredients, type FoodItem } from './food'
 import { callGeminiProxy, geminiFeatures } from './gemini'
 import { refinePrompt, type CompositionItem } from './prompts/refine'
 import { mapRecognizedFood, OVERLOADED_TEXT, type RecognizedFood } from './recognize'
@@ -44,20 +44,7 @@ export async function lookupRefinedItem(item: FoodItem): Promise<void> {
         cooking_method: item.cooking_method || 'raw',
         fallback_kbju: item.fallback_kbju ?? null,
       })
-      item.product_id = answer.product_id ?? null
-      item.db_name = answer.db_name ?? null
-      const per100 = readPer100(answer.per100)
-      item.per100 = per100
-      const weight = toNumber(item.weight_g)
-      for (const key of SIX_VALUES) {
-        const v = per100[key]
-        item[key] = v === null || v === undefined ? null : round1((v * weight) / 100)
-      }
-      item._totalVitamins = answer.vitamins && Object.keys(answer.vitamins).length ? { ...answer.vitamins } : null
-      if (answer._no_vitamins && answer._no_vitamins.length) item._noVitamins = [...answer._no_vitamins]
-      item._usedFallback = answer._usedFallback ?? false
-      item.matched = answer.matched
-      if (answer.source) item._dbSource = answer.source
+      applyDirectAnswer(item, answer, toNumber(item.weight_g))
       return
     }
     const ingredients = item.ingredients ?? []
