@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app, serves it with the stand-in, and runs every
 // bench/*.bench.mjs in chromium with 4x CPU throttling. Each module exports
-// `default async function (ctx)` and returns { title, rows: [{...}] } to print.
+// `default async function (ctx)` and returns { title, rows: [{...}], notes?, tables? } to print
+// (tables: further [{ title, rows, notes? }]). `--only=<part of a file name>` runs only the matching benches.
 import { spawn, execSync } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -81,6 +82,12 @@ async function main() {
       console.log(`\n## ${result.title}`)
       console.table(result.rows)
       if (result.notes) for (const n of result.notes) console.log(n)
+      // A bench may add further tables of its own.
+      for (const t of result.tables ?? []) {
+        console.log(`\n## ${t.title}`)
+        console.table(t.rows)
+        if (t.notes) for (const n of t.notes) console.log(n)
+      }
     }
     await browser.close()
   } finally {
