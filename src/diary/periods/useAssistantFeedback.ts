@@ -264,6 +264,16 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
     stopPeriodPoll()
   }
 
+  /** Stops every poll and empties both blocks. */
+  function clearAll(): void {
+    stopAll()
+    dayFeedback.value = ''
+    dayFeedbackError.value = ''
+    periodFeedback.value = ''
+    periodFeedbackError.value = ''
+    periodRedo.value = false
+  }
+
   watch(ctx.dayKey, () => {
     stopDayPoll()
     dayFeedback.value = ''
@@ -298,6 +308,7 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
     stopPeriodPoll,
     askPeriodRedo,
     cancelPeriodRedo,
+    clearAll,
     stopAll,
   }
 }

@@ -23,6 +23,7 @@ export function useDiaryPeriods(ctx: DiaryPeriodsContext) {
     tz: ctx.tz,
     activeTab: ctx.activeTab,
     today: ctx.today,
+    session: ctx.token,
     onSummaryShown: () => void feedback.loadPeriodFeedback(),
   })
   const periodTarget = (): PeriodTarget | null => {
@@ -40,13 +41,11 @@ export function useDiaryPeriods(ctx: DiaryPeriodsContext) {
   })
 
   // The screen is kept alive while other routes show: hidden, it stops every
-  // poll and hides the sheet; shown again, it reloads the shown period.
+  // poll; shown again, the screen catches up its date and then reloads the
+  // shown period itself.
   const hidden = ref(false)
-  let activatedOnce = false
   onActivated(() => {
     hidden.value = false
-    if (activatedOnce) void periods.loadSummary()
-    activatedOnce = true
   })
   onDeactivated(() => {
     hidden.value = true
@@ -58,7 +57,12 @@ export function useDiaryPeriods(ctx: DiaryPeriodsContext) {
     periods.closeDaySheet()
     void periods.loadSummary()
   })
-  watch(ctx.token, (token) => {
+  watch(ctx.token, (token, previous) => {
+    // A session that ends (or is replaced) takes its periods and analyses with it.
+    if (previous && token !== previous) {
+      periods.endSession()
+      feedback.clearAll()
+    }
     if (token) void periods.loadSummary()
   })
 

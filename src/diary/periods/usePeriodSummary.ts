@@ -25,6 +25,8 @@ export interface PeriodContext {
   activeTab: () => string
   /** Today's local date. */
   today: () => string
+  /** The session token: an answer that lands after it changed is neither shown nor cached. */
+  session?: () => string | null
   /** Runs after a week or month summary from the server is shown. */
   onSummaryShown?: (tab: PeriodTab) => void
 }
@@ -45,6 +47,10 @@ export function usePeriodSummary(ctx: PeriodContext) {
   let sheetGeneration = 0
   let sheetReload = 0
 
+  const session = () => ctx.session?.() ?? null
+  /** True while the session that asked is still the one signed in. */
+  const sameSession = (asked: string | null) => session() === asked
+
   function closeDaySheet(): void {
     sheetGeneration += 1
     sheetDate.value = null
@@ -59,7 +65,8 @@ export function usePeriodSummary(ctx: PeriodContext) {
     if (!isPeriodTab(tab) || !ctx.signedIn()) return
     closeDaySheet()
     const generation = ++summaryGeneration
-    const current = () => generation === summaryGeneration && ctx.activeTab() === tab
+    const asked = session()
+    const current = () => generation === summaryGeneration && ctx.activeTab() === tab && sameSession(asked)
     const query = summaryQuery(tab, ctx.tz, ctx.today(), monthStart.value, monthEnd.value)
     const name = summaryCacheName(query)
     const cached = readCache<PeriodSummary>(name)
@@ -73,6 +80,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
     }
     try {
       const { data } = await apiClient.get<PeriodSummary>('/diary/summary', { params: query })
+      if (!sameSession(asked)) return
       writeCache(name, data, summaryTtl(tab))
       if (!current()) return
       summary.value = data
@@ -97,7 +105,8 @@ export function usePeriodSummary(ctx: PeriodContext) {
       return
     }
     const generation = ++sheetGeneration
-    const current = () => generation === sheetGeneration
+    const asked = session()
+    const current = () => generation === sheetGeneration && sameSession(asked)
     sheetDate.value = date
     sheetLoading.value = true
     sheetFeedback.value = ''
@@ -106,7 +115,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
     try {
       const { data } = await apiClient.get<DiaryDay>('/diary', { params: { date, tz: ctx.tz } })
       const day = { entries: data?.entries ?? [], prev_last_eaten_at: data?.prev_last_eaten_at ?? null }
-      writeCache(`diary:${date}`, day, SHEET_DAY_TTL)
+      if (sameSession(asked)) writeCache(`diary:${date}`, day, SHEET_DAY_TTL)
       if (!current()) return
       sheetEntries.value = day.entries
       sheetPrevLastEatenAt.value = day.prev_last_eaten_at
@@ -131,8 +140,10 @@ export function usePeriodSummary(ctx: PeriodContext) {
     if (!date) return
     const generation = sheetGeneration
     const reload = ++sheetReload
+    const asked = session()
     try {
       const { data } = await apiClient.get<DiaryDay>('/diary', { params: { date, tz: ctx.tz } })
+      if (!sameSession(asked)) return
       const day = { entries: data?.entries ?? [], prev_last_eaten_at: data?.prev_last_eaten_at ?? null }
       writeCache(`diary:${date}`, day, SHEET_DAY_TTL)
       if (generation !== sheetGeneration || reload !== sheetReload) return
@@ -143,7 +154,18 @@ export function usePeriodSummary(ctx: PeriodContext) {
     }
   }
 
+  /** The session ended: nothing of it stays on screen, and the month choice starts afresh. */
+  function endSession(): void {
+    summaryGeneration += 1
+    closeDaySheet()
+    summary.value = null
+    summaryLoading.value = false
+    monthStart.value = null
+    monthEnd.value = null
+  }
+
   return {
+    endSession,
     reloadDaySheet,
     summary,
     summaryLoading,
