@@ -60,6 +60,22 @@ describe('the cookie notice', () => {
     await nextTick()
     expect(wrapper.find('[data-testid="cookie-banner"]').exists()).toBe(false)
   })
+
+  it('"Понятно" keeps it away, also from a timer that a later user record started before', async () => {
+    const wrapper = mount(CookieBanner)
+    const auth = useAuthStore()
+    auth.user = { id: 1 }
+    await nextTick()
+    vi.advanceTimersByTime(3000)
+    auth.user = { id: 1, name: 'Анна' }
+    await nextTick()
+    vi.advanceTimersByTime(2000)
+    await nextTick()
+    await wrapper.get('.cookie-banner__ok').trigger('click')
+    vi.advanceTimersByTime(5000)
+    await nextTick()
+    expect(wrapper.find('[data-testid="cookie-banner"]').exists()).toBe(false)
+  })
 })
 
 describe('the guest notices', () => {
