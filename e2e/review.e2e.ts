@@ -182,6 +182,7 @@ test.describe('meal review', () => {
     await page.getByRole('button', { name: 'Сохранить изменения' }).click()
     await expect(page.getByRole('button', { name: 'Сохранить изменения' })).toBeEnabled()
     await page.getByRole('button', { name: 'Закрыть' }).click()
-    expect(await events(page)).toEqual([['deleted', ids], ['close']])
+    // Marked as replaced: the server handed the meal's note on to nobody.
+    expect(await events(page)).toEqual([['deleted', ids, true], ['close']])
   })
 })

@@ -8,6 +8,20 @@ import type { User } from '../core/types'
 import Diary from './Diary.vue'
 import type { DiaryEntry } from './types'
 
+// The sheets of the diary stand in as plain markers: only whether they are open matters here.
+vi.mock('../capture/AddFoodDialog.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { __esModule: true, default: defineComponent({ name: 'AddFoodDialog', render: () => h('div', { 'data-stub': 'add-food' }) }) }
+})
+vi.mock('../capture/PhotoRecognizeDialog.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { __esModule: true, default: defineComponent({ name: 'PhotoRecognizeDialog', render: () => h('div', { 'data-stub': 'review' }) }) }
+})
+vi.mock('./TimePickerPopup.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { __esModule: true, default: defineComponent({ name: 'TimePickerPopup', render: () => h('div', { 'data-stub': 'time' }) }) }
+})
+
 const entry = (id: number, fields: Partial<DiaryEntry> = {}): DiaryEntry => ({
   id,
   product_name: `Продукт ${id}`,
@@ -76,6 +90,59 @@ describe('Diary', () => {
     expect(w.find('[data-part="totals"]').exists()).toBe(false)
     expect(w.find('[data-tab="today"]').attributes('aria-selected')).toBe('true')
     expect(w.find('[data-part="empty"]').exists()).toBe(true)
+  })
+
+  it('closes the add-food sheet, the meal review and the time editor when the session ends', async () => {
+    const auth = signIn()
+    const w = await screen()
+    const vm = w.vm as unknown as {
+      openAddSheet: () => void
+      openDishEditor: (tile: unknown) => Promise<void>
+      openTimeEditor: (edit: unknown) => void
+    }
+    vm.openAddSheet()
+    await vm.openDishEditor({ dish_id: null, entries: [entry(1)], photo_url: null, name: 'Обед', is_favorite: false })
+    vm.openTimeEditor({ entryIds: [1], date: '2026-03-10', startHour: 9, startMin: 0, endHour: 9, endMin: 20 })
+    await flushPromises()
+    expect(w.findAll('[data-stub]').map((e) => e.attributes('data-stub'))).toEqual(['add-food', 'review', 'time'])
+    auth.token = null
+    auth.user = null
+    await flushPromises()
+    expect(w.findAll('[data-stub]')).toHaveLength(0)
+  })
+
+  it('opens no review for a dish whose answer comes after the user moved to another tab', async () => {
+    signIn()
+    const w = await screen()
+    let answer!: (v: unknown) => void
+    vi.mocked(apiClient.get).mockImplementation(((url: string, config: unknown) =>
+      url === '/diary'
+        ? (get as (...args: unknown[]) => unknown)(url, config)
+        : url.startsWith('/cooking/dish/')
+          ? new Promise((resolve) => (answer = resolve))
+          : Promise.resolve({ data: {} })) as never)
+    const vm = w.vm as unknown as { openDishEditor: (tile: unknown) => Promise<void> }
+    const opening = vm.openDishEditor({ dish_id: 7, entries: [entry(1, { dish_id: 7 })], photo_url: null, name: 'Обед', is_favorite: false })
+    await flushPromises()
+    await w.find('[data-tab="yesterday"]').trigger('click')
+    answer({ data: { dish: null, recipe_ingredients: [] } })
+    await opening
+    await flushPromises()
+    expect(w.find('[data-stub="review"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['a plain delete: the server handed the note on itself', false, []],
+    ['entries gone for an edit that failed: the heir is told', true, [['/diary/2', { note: 'после пробежки', hunger_before: 7 }]]],
+  ])('hands the note of a deleted first dish to the next entry on screen; %s', async (_name, replaced, patches) => {
+    get.mockResolvedValue({ data: { entries: [entry(1, { note: 'после пробежки', hunger_before: 7 }), entry(2)], prev_last_eaten_at: null } })
+    signIn()
+    const w = await screen()
+    const patch = vi.spyOn(apiClient, 'patch').mockResolvedValue({ data: {} })
+    await (w.vm as unknown as { applyDishDelete: (ids: number[], replaced?: boolean) => Promise<void> }).applyDishDelete([1], replaced)
+    await flushPromises()
+    expect(w.find('[data-part="note"]').element).toHaveProperty('value', 'после пробежки')
+    expect(patch.mock.calls).toEqual(patches)
   })
 
   it('drops an answer that arrives after the session ended', async () => {
@@ -178,5 +245,29 @@ describe('Diary', () => {
     expect(get).toHaveBeenCalledTimes(2)
     expect((get.mock.calls[1]![1] as { params: { date: string } }).params.date).toBe('2026-03-11')
     expect(w.find('[data-tab="today"] [data-part="day"]').text()).toBe('11')
+  })
+
+  it('shown again after midnight on the year tab, reloads the year up to the new date', async () => {
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 50))
+    signIn()
+    const shown = ref(true)
+    const Other = defineComponent({ name: 'Other', render: () => h('p', 'другой экран') })
+    const Host = defineComponent({
+      setup: () => () => h(KeepAlive, { include: 'Diary' }, [shown.value ? h(Diary) : h(Other)]),
+    })
+    const w = mount(Host)
+    await flushPromises()
+    await w.find('[data-tab="year"]').trigger('click')
+    await flushPromises()
+    shown.value = false
+    await flushPromises()
+    vi.setSystemTime(new Date(2026, 2, 11, 0, 5))
+    shown.value = true
+    await flushPromises()
+    const ends = vi
+      .mocked(apiClient.get)
+      .mock.calls.filter((c) => c[0] === '/diary/summary')
+      .map((c) => (c[1] as { params: { end?: string } }).params.end)
+    expect(ends).toEqual(['2026-03-10', '2026-03-11'])
   })
 })

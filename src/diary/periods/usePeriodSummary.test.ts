@@ -24,15 +24,17 @@ function record(name: string) {
 
 function setup(tab = 'week') {
   const activeTab = ref(tab)
+  const session = ref<string | null>('token-user-anna')
   const shown: string[] = []
   const p = usePeriodSummary({
     signedIn: () => true,
     tz: 'Europe/Moscow',
     activeTab: () => activeTab.value,
     today: () => '2026-12-26',
+    session: () => session.value,
     onSummaryShown: (t) => shown.push(t),
   })
-  return { p, activeTab, shown }
+  return { p, activeTab, session, shown }
 }
 
 const week = { days_with_entries: ['2026-12-25'], day_kcals: {}, sufficient: true, averages: { kcal: 1800 } }
@@ -155,5 +157,32 @@ describe('the day sheet', () => {
     get.mockResolvedValue({ data: week })
     await p.loadSummary()
     expect(p.sheetDate.value).toBeNull()
+  })
+})
+
+describe('the end of a session', () => {
+  it.each([
+    ['the week summary', 'summary:week::', (p: ReturnType<typeof setup>['p']) => p.loadSummary(), week],
+    ['the day sheet', 'diary:2026-12-20', (p: ReturnType<typeof setup>['p']) => p.openDaySheet('2026-12-20'), { entries: [], prev_last_eaten_at: null }],
+  ])('%s answered after it is neither shown nor cached for the next account', async (_name, name, load, data) => {
+    const { p, session } = setup('week')
+    const late = deferred()
+    get.mockReturnValueOnce(late.promise as never).mockResolvedValue({ data: {} })
+    const loading = load(p)
+    session.value = null
+    p.endSession()
+    late.resolve(data)
+    await loading
+    expect(record(name)).toBeNull()
+    expect(p.summary.value).toBeNull()
+    expect(p.sheetDate.value).toBeNull()
+  })
+
+  it('forgets the chosen month', async () => {
+    const { p } = setup('month')
+    get.mockResolvedValue({ data: week })
+    await p.selectMonth(2026, 10)
+    p.endSession()
+    expect([p.monthStart.value, p.monthEnd.value, p.summary.value]).toEqual([null, null, null])
   })
 })
