@@ -3,10 +3,18 @@ import { test, expect, USER_TOKEN } from './fixtures'
 test.describe('session and start-up', () => {
   test('a fresh browser opening /diary lands on /onboarding without the bar or the sign-in sheet', async ({ page, standIn }) => {
     void standIn
+    // The sheet is not even fetched on the way to the onboarding.
+    const sheetChunks: string[] = []
+    page.on('request', (r) => {
+      if (/AuthModal/.test(r.url())) sheetChunks.push(r.url())
+    })
     await page.goto('/diary')
     await expect(page).toHaveURL(/\/onboarding$/)
     await expect(page.getByRole('heading', { name: 'Знакомство' })).toBeVisible()
     await expect(page.locator('nav.navbar')).toHaveCount(0)
+    await page.waitForTimeout(300)
+    await expect(page.getByTestId('auth-backdrop')).toHaveCount(0)
+    expect(sheetChunks).toEqual([])
   })
 
   test('a legal page stays where it is for a visitor without a session', async ({ page, standIn }) => {
@@ -14,13 +22,16 @@ test.describe('session and start-up', () => {
     await page.goto('/legal/terms')
     await expect(page).toHaveURL(/\/legal\/terms$/)
     await expect(page.getByRole('heading', { name: 'Пользовательское соглашение' })).toBeVisible()
+    await expect(page.getByTestId('auth-backdrop')).toHaveCount(0)
   })
 
   test('a stored session renders the diary at once, before /auth/me answers, and sends the bearer token', async ({ page, standIn, signIn }) => {
     await signIn()
     await standIn.script({ method: 'GET', path: '/auth/me', delay: 3000 })
     await page.goto('/diary')
-    await expect(page.locator('[data-screen="Diary"]')).toBeVisible()
+    // Well before the 3 s answer, from the stored user alone.
+    await expect(page.locator('[data-screen="Diary"]')).toBeVisible({ timeout: 1500 })
+    expect((await standIn.requests('GET', '/auth/me')).length).toBeLessThanOrEqual(1)
     await expect(page.locator('nav.navbar')).toBeVisible()
     await expect.poll(async () => (await standIn.requests('GET', '/auth/me')).length).toBe(1)
     const [me] = await standIn.requests('GET', '/auth/me')
@@ -31,6 +42,7 @@ test.describe('session and start-up', () => {
     [401, '/knowledge', /\/onboarding$/],
     [403, '/knowledge', /\/onboarding$/],
     [401, '/diary', /\/diary$/],
+    [403, '/diary', /\/diary$/],
   ] as const) {
     test(`a ${status} from /auth/me on ${start} ends the session and leaves the page on ${end.source}`, async ({ page, standIn, signIn }) => {
       await signIn()
@@ -38,6 +50,8 @@ test.describe('session and start-up', () => {
       await page.goto(start)
       await expect(page).toHaveURL(end)
       await expect(page.locator('nav.navbar')).toHaveCount(0)
+      // On the diary the visitor is offered the sign-in sheet instead.
+      await expect(page.getByTestId('auth-backdrop')).toHaveCount(end.source.includes('diary') ? 1 : 0)
       expect(await page.evaluate(() => localStorage.getItem('ruvi-token'))).toBeNull()
       expect(await page.evaluate(() => localStorage.getItem('ruvi-user'))).toBeNull()
     })

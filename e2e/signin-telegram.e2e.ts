@@ -66,5 +66,7 @@ test.describe('Telegram Mini App', () => {
     expect(made).not.toContain('ready')
     expect(made).not.toContain('expand')
     await expect(page.getByRole('dialog', { name: 'Вход' })).toHaveCount(0)
+    // Inside the Mini App the bar shows even without a token.
+    await expect(page.locator('nav.navbar')).toBeVisible()
   })
 })

@@ -94,10 +94,15 @@ describe('sign-in deep links of the native shell', () => {
   ])('a token link is refused when %s: the in-app browser only closes', async (_case, arrange) => {
     arrange()
     const session = fakeSession()
-    await createDeepLinkHandler(session)('ruvi://auth?token=T')
+    const handle = createDeepLinkHandler(session)
+    await handle('ruvi://auth?token=T')
     expect(session.loginWithToken).not.toHaveBeenCalled()
     expect(bridge.closes).toBe(1)
     expect(session.error).toBeNull()
+    // The refused link does not use up the page's one auth link: the real one still signs in.
+    markNativeSignInPending()
+    await handle('ruvi://auth?token=REAL')
+    expect(session.loginWithToken).toHaveBeenCalledWith('REAL')
   })
 
   it.each(['https://example.ru/auth?token=T', 'ruvi://other?token=T'])('%s is not an auth link and is ignored', async (url) => {

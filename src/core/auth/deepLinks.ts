@@ -45,7 +45,11 @@ export function createDeepLinkHandler(session: DeepLinkSession): (url: string) =
     const token = params.get('token')
     if (token) {
       // Only the sign-in this app started may hand it a session.
-      if (!takeNativeSignInPending()) return
+      if (!takeNativeSignInPending()) {
+        // Refused: it does not use up the page's one auth link, so the real one still counts.
+        handled = false
+        return
+      }
       await session.loginWithToken(token)
       if (!session.error && session.user) replacePage(session.user.onboarding_done ? '/diary' : '/onboarding')
       return

@@ -6,7 +6,7 @@ vi.mock('posthog-js/dist/module.no-external', () => ({
 }))
 
 describe('loadAnalyticsClient', () => {
-  it('starts the build without remote code, with no autocapture, no automatic page views and local storage only', async () => {
+  it('starts the build without remote code or a flags call, with no autocapture, no automatic page views and local storage only', async () => {
     const { loadAnalyticsClient } = await import('./posthog')
     const beforeSend = vi.fn((e: unknown) => ({ ...(e as object), seen: true }))
     await loadAnalyticsClient({ key: 'k', host: 'https://h.example', beforeSend })
@@ -19,6 +19,7 @@ describe('loadAnalyticsClient', () => {
       capture_pageleave: true,
       persistence: 'localStorage',
       disable_external_dependency_loading: true,
+      advanced_disable_flags: true,
     })
     expect(options.before_send({ event: 'e' })).toEqual({ event: 'e', seen: true })
   })

@@ -24,6 +24,8 @@ export async function loadAnalyticsClient(options: AnalyticsOptions): Promise<An
     disable_external_dependency_loading: true,
     disable_session_recording: true,
     disable_surveys: true,
+    // No flags or remote settings call: it would carry the first address unredacted, past before_send.
+    advanced_disable_flags: true,
     before_send: (event) => (event ? (options.beforeSend(event) as typeof event) : event),
   })
   return {
