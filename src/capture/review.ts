@@ -29,6 +29,11 @@ export function normaliseItem(item: FoodItem): FoodItem {
   return copy
 }
 
+/** Whether two records are the same item of the review: the item itself, or a fresh copy a merge put in its place. */
+export function sameReviewItem(a: FoodItem, b: FoodItem): boolean {
+  return a === b || (a._reviewKey !== undefined && a._reviewKey === b._reviewKey)
+}
+
 const isSet = (v: unknown) => v !== null && v !== undefined && v !== ''
 
 /**
