@@ -98,6 +98,36 @@ test.describe('barcode scanner with the camera', () => {
     await expect(dialog).toHaveCount(0)
     expect((await standIn.requests()).filter((r) => r.method !== 'GET')).toHaveLength(0)
   })
+
+  test('inside the meal review, "Заменить" → the search sheet\'s barcode button opens the scanner on top, and the scanned product replaces the item', async ({ page, standIn, signIn }) => {
+    await standIn.hook('POST', 'scanner-product', CURD)
+    await signIn()
+    await mountScreen(page, 'PhotoRecognizeDialog', {
+      mode: 'edit',
+      items: [{ name: 'Творожок', type: 'direct', weight_g: 50, kcal: 100, protein: 4, fat: 6, carbs: 8, product_id: 101 }],
+      dishNameProp: 'Перекус',
+    })
+    const item = page.getByTestId('review-item')
+    await item.locator('[data-part="item-name"]').click()
+    await item.getByRole('button', { name: 'Заменить' }).click()
+    const search = page.locator('[data-sheet="product-search"]')
+    await search.getByPlaceholder('Поиск продукта').fill('')
+    await search.getByRole('button', { name: 'Сканировать штрихкод' }).click()
+    const dialog = scannerSheet(page)
+    await expect(dialog).toBeVisible()
+    const topmost = await dialog.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2))
+    })
+    expect(topmost).toBe(true)
+    await expect(dialog.getByRole('heading', { name: 'Продукт найден' })).toBeVisible({ timeout: 15_000 })
+    await dialog.getByRole('button', { name: 'Выбрать продукт' }).click()
+    await expect(dialog).toHaveCount(0)
+    await expect(search).toHaveCount(0)
+    await expect(item.locator('[data-part="item-name"]')).toHaveText(CURD.name)
+    await expect(item.locator('[data-part="item-weight"]')).toHaveText('50г')
+    await expect(page.getByRole('button', { name: 'Сохранить изменения' })).toBeEnabled()
+  })
 })
 
 test.describe('barcode scanner without a camera', () => {

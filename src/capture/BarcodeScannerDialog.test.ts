@@ -34,6 +34,7 @@ const fake = vi.hoisted(() => {
     alert: vi.fn(),
     stopStream: vi.fn(),
     visibility: null as ((hidden: boolean) => void) | null,
+    hidden: false,
     ios: false,
     videoTrack: null as null | { getCapabilities: () => unknown; applyConstraints: ReturnType<typeof vi.fn> },
   }
@@ -56,6 +57,7 @@ vi.mock('../core/platform/camera', () => ({
 }))
 vi.mock('../core/platform/alert', () => ({ systemAlert: (text: string) => fake.alert(text) }))
 vi.mock('../core/platform/visibility', () => ({
+  isPageHidden: () => fake.hidden,
   onPageVisibilityChange: (h: (hidden: boolean) => void) => {
     fake.visibility = h
     return () => {
@@ -133,6 +135,7 @@ beforeEach(() => {
   fake.decoders.length = 0
   fake.nextStart = { fail: null, gate: null }
   fake.fileText = null
+  fake.hidden = false
   fake.ios = false
   fake.videoTrack = null
   fake.track.mockReset()
@@ -274,6 +277,45 @@ describe('camera light', () => {
     await flushPromises()
     expect(fake.decoders).toHaveLength(2)
     expect(fake.decoders[1]!.scanning).toBe(true)
+  })
+
+  it('no start switches the camera on while the page is hidden; coming back does', async () => {
+    on('GET', '/products/barcode/33333333', { status: 500 })
+    on('GET', '/products/barcode/11111111', { status: 404 })
+    const setHidden = (hidden: boolean) => {
+      fake.hidden = hidden
+      fake.visibility!(hidden)
+    }
+    // Opened on a hidden page.
+    fake.hidden = true
+    const w = open()
+    await flushPromises()
+    expect(fake.decoders).toHaveLength(0)
+    setHidden(false)
+    await flushPromises()
+    expect(fake.decoders).toHaveLength(1)
+    // A failed lookup restarts the camera; the page is hidden by the time its answer comes.
+    fake.decoders[0]!.onText!('33333333')
+    setHidden(true)
+    await flushPromises()
+    expect(w.text()).toContain('Ошибка поиска. Попробуйте ещё раз.')
+    expect(fake.decoders).toHaveLength(1)
+    setHidden(false)
+    await flushPromises()
+    expect(fake.decoders).toHaveLength(2)
+    // "Сканировать другой" waits 400 ms before its start; the page is hidden meanwhile.
+    await scan('11111111')
+    await button(w, 'Сканировать другой').trigger('click')
+    await flushPromises()
+    setHidden(true)
+    await new Promise((r) => setTimeout(r, 450))
+    await flushPromises()
+    expect(fake.decoders).toHaveLength(2)
+    expect(fake.decoders.some((d) => d.scanning)).toBe(false)
+    setHidden(false)
+    await flushPromises()
+    expect(fake.decoders).toHaveLength(3)
+    expect(fake.decoders[2]!.scanning).toBe(true)
   })
 
   it('a second camera start lets the first camera go before opening another', async () => {

@@ -210,6 +210,64 @@ describe('a lookup that lands after a weight change', () => {
   })
 })
 
+describe('a lookup that lands while a weight field is open', () => {
+  // The user opens the weight of a 100 g item, types 200 and leaves the field after the answer came.
+  const answer = { matched: true, product_id: 300, db_name: 'Творог', kcal: 150, protein: 18, fat: 5, carbs: 3, per100: { kcal: 150, protein: 18, fat: 5, carbs: 3 }, vitamins: { Mg: 50 } }
+  const item = (): FoodItem => ({ name: 'Творог', type: 'direct', weight_g: 100 })
+
+  async function typeWeight(w: ReturnType<typeof mount>, text: string) {
+    await w.get('[data-part="item-weight"]').trigger('click')
+    await w.get('input[aria-label="Вес, г"]').setValue(text)
+  }
+
+  function gatedLookups() {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    reply = (c) => (c.url === '/ai/direct-lookup' ? gate.then(() => answer) : undefined)
+    vi.mocked(apiClient.post).mockImplementation((async (url: string, body: unknown) => {
+      calls.push({ method: 'POST', url, body })
+      return { data: await reply({ method: 'POST', url, body }) }
+    }) as never)
+    return release
+  }
+
+  it.each([
+    ['the enrichment merge', 'photo'],
+    ['the repeat lookup', 'repeat'],
+    ['the text lookup', 'text'],
+  ] as const)('%s: the end of the edit scales the values once, from 100 to 200 g', async (_, mode) => {
+    const release = gatedLookups()
+    const w = mount(PhotoRecognizeDialog, { props: { mode, items: [item()], enriching: mode === 'photo' } })
+    await flushPromises()
+    await typeWeight(w, '200')
+    if (mode === 'photo') await w.setProps({ items: [{ ...item(), ...answer, vitamins: undefined, _totalVitamins: { Mg: 50 } }], enriching: false })
+    release()
+    await flushPromises()
+    await w.get('input[aria-label="Вес, г"]').trigger('blur')
+    const vm = w.vm as unknown as { working: FoodItem[] }
+    expect(vm.working[0]).toMatchObject({ weight_g: 200, kcal: 300, protein: 36, _totalVitamins: { Mg: 100 } })
+    w.unmount()
+  })
+
+  it('an emptied field loses nothing, and values a merge did not bring still follow the edit', async () => {
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'photo', items: [{ ...item(), kcal: 120, per100: { kcal: 120 }, _totalVitamins: { Mg: 40 } }], enriching: true } })
+    await flushPromises()
+    const field = () => w.get('input[aria-label="Вес, г"]')
+    const vm = w.vm as unknown as { working: FoodItem[] }
+    await typeWeight(w, '')
+    await w.setProps({ items: [{ ...item(), kcal: 150, per100: { kcal: 150 }, _totalVitamins: { Mg: 50 } }], enriching: false })
+    await field().setValue('200')
+    await field().trigger('blur')
+    expect(vm.working[0]).toMatchObject({ weight_g: 200, kcal: 300, _totalVitamins: { Mg: 100 } })
+
+    await typeWeight(w, '300')
+    await w.setProps({ items: [{ ...item(), kcal: 160, per100: { kcal: 160 } }] })
+    await field().trigger('blur')
+    expect(vm.working[0]).toMatchObject({ weight_g: 300, kcal: 480, _totalVitamins: { Mg: 150 } })
+    w.unmount()
+  })
+})
+
 describe('photo mode', () => {
   it('waits with rotating tips, takes the first list, shows loading values while enriching and merges the enriched list', async () => {
     vi.useFakeTimers()

@@ -29,15 +29,22 @@ export function normaliseItem(item: FoodItem): FoodItem {
   return copy
 }
 
+/** Whether two records are the same item of the review: the item itself, or a fresh copy a merge put in its place. */
+export function sameReviewItem(a: FoodItem, b: FoodItem): boolean {
+  return a === b || (a._reviewKey !== undefined && a._reviewKey === b._reviewKey)
+}
+
 const isSet = (v: unknown) => v !== null && v !== undefined && v !== ''
 
 /**
  * Merges a later list into the working list position by position and gives the
  * new working list. Items whose ingredients the user edited are left alone;
  * weights, types and ingredient weights are never taken over. Values computed
- * for another weight than the working one are rescaled to the working weight.
+ * for another weight than the working one are rescaled to the working weight;
+ * for the item at `editing`, whose weight field is open, to the weight the edit
+ * started from, so that the end of the edit scales them once.
  */
-export function mergeItemUpdates(working: FoodItem[], arriving: FoodItem[]): FoodItem[] {
+export function mergeItemUpdates(working: FoodItem[], arriving: FoodItem[], editing: number | null = null): FoodItem[] {
   const next = [...working]
   const n = Math.min(working.length, arriving.length)
   for (let i = 0; i < n; i++) {
@@ -46,7 +53,7 @@ export function mergeItemUpdates(working: FoodItem[], arriving: FoodItem[]): Foo
     if (own._ingredientsEdited) continue
     const item: FoodItem = { ...own }
     let changed = false
-    const ownWeight = toNumber(own.weight_g)
+    const ownWeight = valuesWeight(own, i === editing)
     const srcWeight = toNumber(src.weight_g)
     const ratio = srcWeight > 0 && ownWeight !== srcWeight ? ownWeight / srcWeight : 1
     if (src.kcal !== null && src.kcal !== undefined && src.kcal !== own.kcal) {
@@ -138,9 +145,16 @@ export function recipeKey(name: string | null | undefined): string {
   return String(name ?? '').trim().toLowerCase()
 }
 
-/** Totals and micronutrients looked up for `sentWeight`, brought to the item's current weight. */
-export function rescaleToWeight(item: FoodItem, sentWeight: number): void {
-  const weight = toNumber(item.weight_g)
+/**
+ * The weight an item's totals stand for: its weight, or while its weight field
+ * is open the weight the edit started from (the end of the edit rescales).
+ */
+export function valuesWeight(item: FoodItem, editing: boolean): number {
+  return editing && item._prevWeight !== undefined ? toNumber(item._prevWeight) : toNumber(item.weight_g)
+}
+
+/** Totals and micronutrients looked up for `sentWeight`, brought to `weight` (by default the item's own). */
+export function rescaleToWeight(item: FoodItem, sentWeight: number, weight = toNumber(item.weight_g)): void {
   if (!(sentWeight > 0) || weight === sentWeight) return
   const ratio = weight / sentWeight
   for (const key of SIX_VALUES) {

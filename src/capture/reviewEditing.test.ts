@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import type { FoodIngredient, FoodItem } from './food'
+import { mergeItemUpdates, normaliseItem } from './review'
 import {
   ageFromBirthDate,
   attachSavedProduct,
@@ -102,6 +103,59 @@ describe('item and ingredient edits', () => {
     [null, new Date(), null],
   ])('born %s, on %s the age is %s', (birth, now, age) => {
     expect(ageFromBirthDate(birth, now)).toBe(age)
+  })
+})
+
+describe('answers that land after the enrichment merged its list', () => {
+  // The merge puts fresh copies of the items it changed (and of their ingredients) in the list.
+  const enriched = (): FoodItem[] => [
+    { name: 'Сырок', kcal: 200, product_id: 50, matched: true },
+    { kcal: 300, ingredients: [{ name: 'Огурец', weight_g: 150, per100: { kcal: 16 } }, { name: 'Помидор', weight_g: 150, per100: { kcal: 21 } }] },
+  ]
+  const saved = { id: 9, name: 'Сырок «Утро»', kcal: 400, protein: 8, fat: 25, carbs: 30 }
+
+  function review() {
+    const working = ref([normaliseItem({ name: 'сырок', type: 'package', weight_g: 50, kcal: 180, barcode: '4601234567893', _submitted: true, product_id: 50 }), normaliseItem(dish())])
+    const editor = useReviewEditing({ items: working, recipeCache: ref({}), portionWeight: ref(null), portionBase: ref(0) })
+    const merge = () => (working.value = mergeItemUpdates(working.value, enriched()))
+    return { working, editor, merge }
+  }
+
+  it('a replacement of an item or of an ingredient reaches the item now in the list', () => {
+    const { working, editor, merge } = review()
+    editor.openReplace(0)
+    merge()
+    editor.applyReplacement(product)
+    expect(working.value[0]).toMatchObject({ name: 'Огурец', product_id: 103, kcal: 7.5 })
+
+    editor.openReplace(1, 1)
+    merge()
+    expect(working.value[1]!.ingredients![1]!.per100).toEqual({ kcal: 21 })
+    editor.applyReplacement(product)
+    expect(working.value[1]!.ingredients!.map((i) => [i.name, i.product_id])).toEqual([['Огурец', undefined], ['Огурец', 103], ['Масло', undefined]])
+    // 140 g of the merged cucumber (16 kcal), 140 g of the product (15 kcal), 20 g of oil
+    expect(working.value[1]).toMatchObject({ _ingredientsEdited: true, kcal: 223.2 })
+  })
+
+  it('the package form and the correction reach the item now in the list', () => {
+    const { working, editor, merge } = review()
+    editor.openPackageForm(working.value[0]!)
+    merge()
+    editor.applyLabelSubmission({ product: saved })
+    expect(working.value[0]).toMatchObject({ name: 'сырок', db_name: 'Сырок «Утро»', product_id: 9, kcal: 200 })
+
+    editor.openCorrection(working.value[0]!)
+    merge()
+    editor.applyProductCorrection({ product: { ...saved, kcal: 420 } })
+    expect(working.value[0]).toMatchObject({ name: 'Сырок «Утро»', product_id: 9, kcal: 210 })
+  })
+
+  it('an item that left the list meanwhile takes nothing', () => {
+    const { working, editor } = review()
+    editor.openReplace(0)
+    editor.removeItem(0)
+    editor.applyReplacement(product)
+    expect(working.value.map((i) => i.name)).toEqual(['Салат'])
   })
 })
 

@@ -21,7 +21,7 @@ import {
 } from './food'
 import type { LabelFormData } from './label'
 import type { PickedProduct, Product, ProductAnswer } from './products'
-import { normaliseItem, recipeKey } from './review'
+import { normaliseItem, recipeKey, sameReviewItem } from './review'
 
 export const PORTION_ZERO_MESSAGE = 'Размер порции не может быть равен 0. Укажите размер в граммах.'
 export const PORTION_MESSAGE_MS = 3000
@@ -268,7 +268,8 @@ export function useReviewEditing(o: EditingOptions) {
   let ingredientStartWeight = 0
   /** The text of the open weight field, kept as typed. */
   const fieldText = ref('')
-  const searchTarget = shallowRef<{ item: FoodItem; ing?: FoodIngredient } | null>(null)
+  /** The item (and the position of its ingredient) that a product picked in the search replaces. */
+  const searchTarget = shallowRef<{ item: FoodItem; ing?: number } | null>(null)
   const replaceSearchShown = ref(false)
   const replaceQuery = ref('')
   const addSearchShown = ref(false)
@@ -281,6 +282,14 @@ export function useReviewEditing(o: EditingOptions) {
   let messageTimer: ReturnType<typeof setTimeout> | null = null
 
   const cooked = () => o.portionWeight.value !== null
+
+  /**
+   * The list's current record of an item recorded when a sheet opened: the
+   * enrichment's merge may have put a fresh copy in its place meanwhile.
+   */
+  function inList(item: FoodItem | null): FoodItem | undefined {
+    return item ? o.items.value.find((it) => sameReviewItem(it, item)) : undefined
+  }
 
   function refresh(): void {
     o.items.value = [...o.items.value]
@@ -395,7 +404,8 @@ export function useReviewEditing(o: EditingOptions) {
     const it = o.items.value[item]
     if (!it) return
     const row = ing === undefined ? undefined : ownRows(item)[ing]
-    searchTarget.value = { item: it, ing: row }
+    if (ing !== undefined && !row) return
+    searchTarget.value = { item: it, ing }
     replaceQuery.value = (row ? row.name : it.name) ?? ''
     replaceSearchShown.value = true
   }
@@ -410,9 +420,14 @@ export function useReviewEditing(o: EditingOptions) {
     openIngredient.value = null
     const target = searchTarget.value
     searchTarget.value = null
-    if (!target || !o.items.value.includes(target.item)) return
-    if (target.ing) replaceIngredient(target.item, target.ing, product)
-    else replaceItem(target.item, product)
+    const item = inList(target?.item ?? null)
+    if (!target || !item) return
+    if (target.ing === undefined) replaceItem(item, product)
+    else {
+      const row = item.ingredients?.[target.ing]
+      if (!row) return
+      replaceIngredient(item, row, product)
+    }
     refresh()
   }
 
@@ -450,17 +465,17 @@ export function useReviewEditing(o: EditingOptions) {
   }
 
   function applyLabelSubmission(answer: ProductAnswer): void {
-    const item = packageItem.value
+    const item = inList(packageItem.value)
     packageItem.value = null
-    if (!item || !answer?.product || !o.items.value.includes(item)) return
+    if (!item || !answer?.product) return
     attachSavedProduct(item, answer.product, { rename: false, submitted: true })
     refresh()
   }
 
   function applyProductCorrection(answer: ProductAnswer): void {
-    const item = correctionItem.value
+    const item = inList(correctionItem.value)
     correctionItem.value = null
-    if (!item || !answer?.product || !o.items.value.includes(item)) return
+    if (!item || !answer?.product) return
     attachSavedProduct(item, answer.product, { rename: true, submitted: false })
     refresh()
   }
