@@ -113,6 +113,8 @@ test.describe('moving a meal in time', () => {
     await turnWheel(page, 'start-min', 0)
     await page.getByRole('button', { name: 'Сохранить' }).click()
     await expect(page.getByRole('heading', { name: 'Дата и время приёма' })).toHaveCount(0)
+    // The editor closes as soon as it is saved; the write may still be on its way.
+    await expect.poll(async () => (await standIn.requests('PATCH', '/diary/group-time')).length).toBe(1)
     const [patch] = await standIn.requests('PATCH', '/diary/group-time')
     expect(patch!.body).toEqual({ entry_ids: [expect.any(Number)], eaten_at: '2026-12-26T14:00:00.000Z', meal_end_at: '2026-12-26T14:30:00.000Z' })
     await expect.poll(async () => (await standIn.requests('GET', '/diary')).length).toBe(loadsBefore + 1)

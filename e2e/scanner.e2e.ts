@@ -64,6 +64,8 @@ test.describe('barcode scanner with the camera', () => {
       barcode: FILMED, name: 'Сырок ванильный', brand: null, per100: { kcal: 410, protein: null, fat: null, carbs: 30 },
       ingredients_text: 'Творог, сахар, глазурь', image_url: null,
     })
+    // The token report goes out in the background, not awaited by the form.
+    await expect.poll(async () => (await standIn.requests('POST', '/ai/log-tokens')).length).toBe(1)
     const [report] = await standIn.requests('POST', '/ai/log-tokens')
     expect(report!.body).toMatchObject({ endpoint: '/barcode/label' })
   })
