@@ -262,8 +262,11 @@ test.describe('assistant analyses', () => {
     await openTab(page, 'month')
     const block = page.getByTestId('period-analysis')
     await block.getByRole('button', { name: 'Получить аналитику' }).click()
-    await page.clock.runFor(5000)
-    await expect(block).toContainText('Не удалось получить анализ')
+    // The poll starts only once the POST has answered, so the clock moves on until the text comes.
+    await expect.poll(async () => {
+      await page.clock.runFor(3000)
+      return block.textContent()
+    }).toContain('Не удалось получить анализ')
     await expect(block).not.toContainText('Руви анализирует рацион...')
   })
 
