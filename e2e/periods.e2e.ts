@@ -48,8 +48,9 @@ test.describe('period views', () => {
     await next.click()
     await expect(page.getByTestId('period-title')).toHaveText('В среднем за последние 30 дней')
 
+    // The current month shows from its cache at once; its refresh may still be on its way.
+    await expect.poll(async () => (await summaryRequests(standIn)).map((q) => [q.start, q.end])).toEqual([[undefined, undefined], ['2026-11-01', '2026-11-30'], [undefined, undefined]])
     const queries = await summaryRequests(standIn)
-    expect(queries.map((q) => [q.start, q.end])).toEqual([[undefined, undefined], ['2026-11-01', '2026-11-30'], [undefined, undefined]])
     expect(queries.every((q) => q.period === 'month' && q.tz === 'Europe/Moscow')).toBe(true)
     const records = await page.evaluate(() =>
       Object.fromEntries(Object.keys(localStorage).filter((k) => k.startsWith('rv:summary:')).map((k) => [k, JSON.parse(localStorage.getItem(k)!).ttl])),
