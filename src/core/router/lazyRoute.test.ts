@@ -33,8 +33,11 @@ describe('lazyRoute', () => {
     expect(sessionStorage.getItem('chunk-reload')).toBeNull()
   })
 
-  it('passes any other failure on without reloading', async () => {
-    const failure = new Error('screen crashed while loading')
+  it.each([
+    'screen crashed while loading',
+    'Importing a module script failed.',
+  ])('passes any other failure on without reloading: "%s"', async (message) => {
+    const failure = new Error(message)
     await expect(lazyRoute(() => Promise.reject(failure))()).rejects.toBe(failure)
     expect(reloadPage).not.toHaveBeenCalled()
   })

@@ -9,7 +9,6 @@ export function isChunkLoadError(reason: unknown): boolean {
   return (
     message.includes('Failed to fetch dynamically imported module') ||
     message.includes('Loading chunk') ||
-    message.includes('Importing a module script failed') ||
     /MIME type/i.test(message)
   )
 }
