@@ -57,6 +57,22 @@ describe('meal time editor', () => {
     expect(wheel(w, 'start-hour').props('modelValue')).toBe(11)
   })
 
+  it('an end turned out of range and clamped back to where it stood returns its wheel there', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const w = mount(TimePickerPopup, { props: { date: '2026-05-01', startHour: 10, startMin: 0, endHour: 12, endMin: 0 }, attachTo: document.body })
+    await w.vm.$nextTick()
+    vi.advanceTimersByTime(100)
+    const column = document.querySelector<HTMLElement>('[data-wheel="end-hour"] .wheel__column')!
+    expect(column.scrollTop).toBe(12 * 40)
+    column.scrollTop = 13 * 40
+    column.dispatchEvent(new Event('scroll'))
+    vi.advanceTimersByTime(80)
+    for (let i = 0; i < 3; i++) await w.vm.$nextTick()
+    expect(column.querySelector('.wheel__row--chosen')!.textContent!.trim()).toBe('12')
+    expect(column.scrollTop).toBe(12 * 40)
+    w.unmount()
+  })
+
   it('the cross and the backdrop close the sheet', async () => {
     const w = open()
     await w.get('.tp-close').trigger('click')

@@ -42,6 +42,8 @@ describe('what a meal keeps when its first dish is edited or deleted', () => {
     const own = day()
     own[1]!.note = 'своя'
     expect(handOverOnDelete(own, [1])[0]!.fields).toEqual({ hunger_before: 7 })
+    own[1]!.hunger_before = 3
+    expect(handOverOnDelete(own, [1])).toEqual([])
     expect(handOverOnDelete(day(), [1, 2])).toEqual([])
     expect(handOverOnDelete(day(), [2])).toEqual([])
   })

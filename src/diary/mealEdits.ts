@@ -134,7 +134,8 @@ export function carriedFields(info: KeptMealInfo): Partial<Pick<DiaryEntry, 'not
 /**
  * What deleting entries hands over on screen, as the server does: for each meal
  * whose first entry goes, its next remaining entry takes the note, hunger and
- * satiety it has none of. Gives the receiving entries with their new fields.
+ * satiety it has none of. Gives the receiving entries with their new fields; an entry
+ * that has all of them already receives nothing.
  */
 export function handOverOnDelete(entries: readonly DiaryEntry[], ids: readonly number[]): Array<{ entry: DiaryEntry; fields: Partial<DiaryEntry> }> {
   const gone = new Set(ids)
@@ -152,7 +153,7 @@ export function handOverOnDelete(entries: readonly DiaryEntry[], ids: readonly n
     if (note !== null && !(typeof heir.note === 'string' && heir.note.trim())) fields.note = note
     if (hunger && !heir.hunger_before) fields.hunger_before = hunger
     if (satiety && !heir.satiety_after) fields.satiety_after = satiety
-    out.push({ entry: heir, fields })
+    if (Object.keys(fields).length) out.push({ entry: heir, fields })
   }
   return out
 }
