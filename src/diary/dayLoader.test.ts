@@ -34,8 +34,11 @@ afterEach(() => vi.useRealTimers())
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
-function loader(date = { value: '2026-03-10' }, signedIn = true) {
-  return { date, day: useDayLoader({ shownDate: () => date.value, signedIn: () => signedIn, tz: 'Europe/Moscow' }) }
+function loader(date = { value: '2026-03-10' }, signedIn = true, onDayTab = true) {
+  return {
+    date,
+    day: useDayLoader({ shownDate: () => date.value, onDayTab: () => onDayTab, signedIn: () => signedIn, tz: 'Europe/Moscow' }),
+  }
 }
 
 describe('mergeOnScreenChanges', () => {
@@ -146,6 +149,16 @@ describe('loadDay', () => {
     await day.loadDay()
     expect(pending).toHaveLength(0)
     expect(day.entries.value).toEqual([])
+  })
+
+  it('does nothing off a day tab: no request, the day list and its date stay', async () => {
+    writeCache('diary:2026-03-10', { entries: [entry(1)], prev_last_eaten_at: null }, 600_000)
+    const { day } = loader(undefined, true, false)
+    day.entries.value = [entry(2)]
+    await day.loadDay()
+    expect(pending).toHaveLength(0)
+    expect(day.entries.value.map((e) => e.id)).toEqual([2])
+    expect(day.loadedDate.value).toBeNull()
   })
 
   it('caches the day list under the date of the last load', async () => {

@@ -58,6 +58,8 @@ export interface DayLoader {
 
 export function useDayLoader(options: {
   shownDate: () => string
+  /** A day tab is shown; off one, a load does nothing. */
+  onDayTab: () => boolean
   signedIn: () => boolean
   tz: string
   /** Runs after the server's answer for the shown date is on screen. */
@@ -76,6 +78,7 @@ export function useDayLoader(options: {
   }
 
   async function loadDay(): Promise<void> {
+    if (!options.onDayTab()) return
     const date = options.shownDate()
     if (!options.signedIn()) {
       show(null)
