@@ -78,8 +78,17 @@ describe('product form opening and texts', () => {
     expect(valuesFromInitial(data)).toMatchObject({ fat: '3', carbs: '10', kcal: '' })
   })
 
-  it('an edit opens on the values even with empty data, without a hint', () => {
-    expect(opensInReview({}, 'edit', false)).toBe(true)
+  it.each([
+    [{}, 'edit', false, true],
+    [null, 'edit', false, false],
+    [null, 'correction', false, false],
+    [null, 'create', false, false],
+    [null, 'correction', true, true],
+  ] as const)('data %j in mode %s with startInReview %s opens on the values: %s', (data, mode, startInReview, review) => {
+    expect(opensInReview(data, mode, startInReview)).toBe(review)
+  })
+
+  it('an edit shows no hint and its own title', () => {
     expect(reviewHint({ mode: 'edit', startInReview: false, step: 'review' })).toBeNull()
     expect(headerTitle({ mode: 'edit', startInReview: false, step: 'review' })).toBe('Редактирование продукта')
   })

@@ -67,10 +67,11 @@ export function valuesFromInitial(data: LabelFormData | null | undefined): Label
   return values
 }
 
-/** The form opens on the values when the data names the product or its energy, or when a product is edited. */
+/** The form opens on the values when the data names the product or its energy, or when it brings a product to edit. */
 export function opensInReview(data: LabelFormData | null | undefined, mode: LabelFormMode, startInReview: boolean): boolean {
-  if (startInReview || mode === 'edit') return true
+  if (startInReview) return true
   if (!data) return false
+  if (mode === 'edit') return true
   return !!(data.name || data.brand || data.ingredients_text || valueText(data.per100?.kcal) || valueText(data.per100?.protein))
 }
 

@@ -85,6 +85,7 @@ describe('mapping a recognised item', () => {
     ['0 g gives 100 g', { name: 'Каша', weight_g: 0, type: 'direct' }, { weight_g: 100 }],
     ['a nameless package with a barcode', { type: 'package', barcode: '4601234567893', name: null }, { name: 'Продукт (4601234567893)' }],
     ['a nameless item without barcode', { type: 'direct', name: '' }, { name: 'Неизвестный продукт' }],
+    ['a barcode written as a number is kept as its digits', { type: 'package', barcode: 4601234567893 as unknown as string, name: null }, { name: 'Продукт (4601234567893)', barcode: '4601234567893' }],
   ])('%s', (_name, food, expected) => {
     expect(mapRecognizedFood(food)).toMatchObject(expected)
   })

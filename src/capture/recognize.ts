@@ -64,10 +64,13 @@ export function recognitionErrorText(reason: unknown): string {
 
 const filled = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v : null)
 
+/** The model sometimes writes the digits as a number; they are kept as text. */
+const barcodeOf = (v: unknown): string | null => (typeof v === 'number' && Number.isFinite(v) ? String(v) : filled(v))
+
 function itemName(food: RecognizedFood): string {
   const name = filled(food.name)
   if (name) return name
-  const barcode = filled(food.barcode)
+  const barcode = barcodeOf(food.barcode)
   return barcode ? `Продукт (${barcode})` : 'Неизвестный продукт'
 }
 
@@ -102,7 +105,7 @@ export function mapRecognizedFood(food: RecognizedFood): FoodItem {
     water: null,
     per100: {},
     brand: filled(food.brand),
-    barcode: filled(food.barcode),
+    barcode: barcodeOf(food.barcode),
     label_kbju: food.label_kbju ?? null,
     ingredients_text: filled(food.ingredients_text),
   }
