@@ -330,6 +330,8 @@ export function useReviewEditing(o: EditingOptions) {
   function startItemWeight(index: number): void {
     const item = o.items.value[index]
     if (!item) return
+    // A dish showing its stored recipe's rows takes them, so the edit scales them and its totals follow them.
+    ownRows(index)
     item._prevWeight = toNumber(item.weight_g)
     fieldText.value = String(toNumber(item.weight_g))
     itemWeightField.value = index
