@@ -507,8 +507,6 @@ export function useReviewEditing(o: EditingOptions) {
       setPortion(base)
       scalePortion(o.items.value, base, o.portionBase.value || 1)
       refresh()
-    } else {
-      portionText.value = String(weight)
     }
   }
 
