@@ -86,6 +86,17 @@ describe('item and ingredient edits', () => {
     expect(ingredientsForDisplay({ name: 'суп' }, cache)).toEqual([])
   })
 
+  it('a weight edit of a dish showing its stored recipe scales those rows and recomputes the dish from them', () => {
+    const cache = { салат: [{ name: 'Огурец', weight_per_100g: 50, per100: { kcal: 100 } }, { name: 'Помидор', weight_per_100g: 50, per100: { kcal: 20 } }] as unknown as FoodIngredient[] }
+    const working = ref([normaliseItem({ type: 'recipe', name: 'Салат', weight_g: 300, kcal: 250, per100: { kcal: 83.3 } })])
+    const editor = useReviewEditing({ items: working, recipeCache: ref(cache), portionWeight: ref(null), portionBase: ref(0) })
+    editor.startItemWeight(0)
+    editor.typeItemWeight(0, '150', Number)
+    editor.endItemWeight(0)
+    expect(working.value[0]!.ingredients!.map((i) => i.weight_g)).toEqual([75, 75])
+    expect(working.value[0]).toMatchObject({ weight_g: 150, kcal: 90 })
+  })
+
   it('a correction renames the item, a package keeps its name and is marked as submitted', () => {
     const saved = { id: 9, name: 'Сырок «Утро»', kcal: 400, protein: '8', fat: null, carbs: 30 }
     const a: FoodItem = { name: 'сырок', weight_g: 50, fiber: 1 }

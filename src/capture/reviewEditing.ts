@@ -330,6 +330,8 @@ export function useReviewEditing(o: EditingOptions) {
   function startItemWeight(index: number): void {
     const item = o.items.value[index]
     if (!item) return
+    // A dish showing its stored recipe's rows takes them, so the edit scales them and its totals follow them.
+    ownRows(index)
     item._prevWeight = toNumber(item.weight_g)
     fieldText.value = String(toNumber(item.weight_g))
     itemWeightField.value = index
@@ -505,8 +507,6 @@ export function useReviewEditing(o: EditingOptions) {
       setPortion(base)
       scalePortion(o.items.value, base, o.portionBase.value || 1)
       refresh()
-    } else {
-      portionText.value = String(weight)
     }
   }
 
