@@ -545,31 +545,32 @@ describe('not found: the label road', () => {
     expect(w.text()).toContain('Мука, сахар')
   })
 
-  it('submits the name as typed and emptied fields as null, even kcal and protein, and shows the stored product as found at 100 g', async () => {
+  it('submits emptied fields as null and shows the stored product as found at 100 g', async () => {
     const w = await reviewOf(LABEL)
     on('POST', '/products/user-submit', (body) => ({
       data: { product: { id: 77, name: 'Печенье', ...(body as { per100: object }).per100, source: 'user' } },
     }))
-    await field(w, 'Название').setValue('Печенье ')
-    await field(w, 'Ккал / 100 г').setValue('')
     await field(w, 'Белки / 100 г').setValue('')
     await field(w, 'Углеводы / 100 г').setValue('30,5')
     await field(w, 'Бренд').setValue('   ')
     await w.get('form.review-view').trigger('submit')
     await flushPromises()
     expect(calledWith('POST', '/products/user-submit')[0]!.body).toEqual({
-      barcode: '4607001234566', name: 'Печенье ', brand: null,
-      per100: { kcal: null, protein: null, fat: null, carbs: 30.5 },
+      barcode: '4607001234566', name: 'Печенье', brand: null,
+      per100: { kcal: 250, protein: null, fat: null, carbs: 30.5 },
       ingredients_text: 'Мука, сахар', image_url: null,
     })
-    expect(fake.track).toHaveBeenCalledWith('product_submitted', { barcode: '4607001234566', name: 'Печенье ' })
+    expect(fake.track).toHaveBeenCalledWith('product_submitted', { barcode: '4607001234566', name: 'Печенье' })
     expect(w.get('h2').text()).toBe('Продукт найден')
     expect((w.get('[data-test="portion-input"]').element as HTMLInputElement).value).toBe('100')
   })
 
-  it('a blank name keeps the submit button disabled', async () => {
+  it.each([
+    ['a blank name', { name: '   ' }],
+    ['neither kcal nor protein', { 'Ккал / 100 г': '', 'Белки / 100 г': '' }],
+  ])('%s keeps the submit button disabled', async (_what, edits) => {
     const w = await reviewOf(LABEL)
-    await field(w, 'Название').setValue('   ')
+    for (const [label, value] of Object.entries(edits)) await field(w, label === 'name' ? 'Название' : label).setValue(value)
     expect(button(w, 'Добавить продукт в базу данных').attributes('disabled')).toBeDefined()
   })
 
