@@ -223,9 +223,10 @@ describe('the sign-in sheet', () => {
   })
 
   it.each([
-    [150, true],
-    [250, false],
-  ])('a swipe of %d px of finger travel keeps the sheet open: %s', async (distance, staysOpen) => {
+    [150, true, false],
+    [250, false, false],
+    [250, false, true],
+  ])('a swipe of %d px of finger travel keeps the sheet open: %s (touched again while it slides: %s)', async (distance, staysOpen, touchedAgain) => {
     vi.useFakeTimers()
     const { store } = await openSheet({ consent: false })
     const sheet = wrapper!.get('[role="dialog"]')
@@ -233,7 +234,13 @@ describe('the sign-in sheet', () => {
     await sheet.trigger('touchmove', { touches: [{ clientY: 100 + distance }] })
     expect((sheet.element as HTMLElement).style.transform).toBe(`translateY(${distance * 0.6}px)`)
     await sheet.trigger('touchend')
-    vi.advanceTimersByTime(249)
+    if (touchedAgain) {
+      vi.advanceTimersByTime(100)
+      await sheet.trigger('touchstart', { touches: [{ clientY: 300 }] })
+      vi.advanceTimersByTime(149)
+    } else {
+      vi.advanceTimersByTime(249)
+    }
     expect(store.isAuthOpen).toBe(true)
     vi.advanceTimersByTime(1)
     expect(store.isAuthOpen).toBe(staysOpen)
