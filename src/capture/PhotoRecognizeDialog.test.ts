@@ -374,6 +374,21 @@ describe('display settings and the dish name', () => {
     await w.setProps({ dishNameProp: 'Бизнес-ланч' })
     expect(w.get('.prd-dish__name').text()).toBe('Бизнес-ланч')
   })
+
+  it('a dish name the user emptied is filled from the items again when the list is replaced', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    reply = (c) => (c.url === '/ai/direct-lookup' ? gate.then(() => ({ matched: false })) : undefined)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() } })
+    await flushPromises()
+    await w.get('.prd-dish__name').trigger('click')
+    await w.get('.prd-dish__input').setValue('')
+    await w.get('.prd-dish__input').trigger('blur')
+    expect(w.find('.prd-dish__name').exists()).toBe(false)
+    release()
+    await flushPromises()
+    expect(w.get('.prd-dish__name').text()).toBe('Гречка и ещё 1')
+  })
 })
 
 describe('closing and the page lock', () => {

@@ -92,8 +92,8 @@ describe('the repeat lookup', () => {
     const own: FoodItem = { name: 'чай', weight_g: 200, kcal: 2, _totalVitamins: { K_m: 40 } }
     expect(applyRepeatLookup(own, { matched: false, product_id: 9, per100: { kcal: 1 } })).toBe(false)
     expect(own.kcal).toBe(2)
-    expect(applyRepeatLookup(own, { matched: true, product_id: 9, db_name: 'Чай', kcal: 4, fiber: 3, per100: { kcal: 2 }, vitamins: { K_m: 99 }, source: 'USDA' })).toBe(true)
-    expect(own).toMatchObject({ product_id: 9, kcal: 4, _totalVitamins: { K_m: 40 }, _dbSource: 'USDA' })
+    expect(applyRepeatLookup(own, { matched: true, product_id: 9, db_name: 'Чай', kcal: 4, protein: null, fiber: 3, per100: { kcal: 2 }, vitamins: { K_m: 99 }, source: 'USDA' })).toBe(true)
+    expect(own).toMatchObject({ product_id: 9, kcal: 4, protein: null, _totalVitamins: { K_m: 40 }, _dbSource: 'USDA' })
     expect(own.fiber).toBeUndefined()
   })
 })

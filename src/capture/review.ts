@@ -169,7 +169,7 @@ export function applyRepeatLookup(item: FoodItem, answer: DirectLookupResult): b
   if (answer.matched !== true || !isSet(answer.product_id)) return false
   item.product_id = answer.product_id
   item.db_name = answer.db_name ?? null
-  for (const key of ['kcal', 'protein', 'fat', 'carbs'] as const) item[key] = answer[key] === undefined ? null : toNumber(answer[key])
+  for (const key of ['kcal', 'protein', 'fat', 'carbs'] as const) item[key] = answer[key] === undefined || answer[key] === null ? null : toNumber(answer[key])
   item.per100 = readPer100(answer.per100)
   if (!hasVitaminAmounts(item._totalVitamins)) {
     item._totalVitamins = answer.vitamins && Object.keys(answer.vitamins).length ? { ...answer.vitamins } : null

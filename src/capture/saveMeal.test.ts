@@ -156,10 +156,10 @@ describe('deleteMeal', () => {
     expect(summary()).toEqual(['DELETE /diary/3', 'DELETE /diary/4'])
   })
 
-  it('failing part-way knows which ids are gone, counting a 404 as gone', async () => {
-    fail = (c) => (c.url === '/diary/4' ? httpFailure(404) : c.url === '/diary/5' ? httpFailure(500, { error: 'Сбой' }) : null)
+  it('failing part-way knows which ids are gone, counting a 404 as gone, and shows the server’s error without its detail', async () => {
+    fail = (c) => (c.url === '/diary/4' ? httpFailure(404) : c.url === '/diary/5' ? httpFailure(500, { error: 'Сбой', detail: 'lock' }) : null)
     const saver = createMealSaver()
-    await expect(saver.deleteMeal([3, 4, 5, 6])).rejects.toThrow('Сбой')
+    await expect(saver.deleteMeal([3, 4, 5, 6])).rejects.toThrow(/^Сбой$/)
     expect(saver.deletedIds).toEqual([3, 4])
   })
 })

@@ -183,11 +183,11 @@ export function takesRecipeRow(item: FoodItem, cooked: boolean): boolean {
   return ingredients.length > 1 && ingredients.some((ing) => toNumber(ing.per100?.kcal) > 0)
 }
 
-/** The text of the alert after a failed save or delete. */
-export function failureText(reason: unknown, fallback: string): string {
+/** The text of the alert after a failed save or delete; a save also shows the server's detail. */
+export function failureText(reason: unknown, fallback: string, withDetail = true): string {
   const data = isApiError(reason) ? (reason.response?.data as { error?: unknown; detail?: unknown } | undefined) : undefined
   const error = typeof data?.error === 'string' && data.error ? data.error : fallback
-  return data?.detail ? `${error}\n(${String(data.detail)})` : error
+  return withDetail && data?.detail ? `${error}\n(${String(data.detail)})` : error
 }
 
 function statusOf(reason: unknown): number | undefined {
@@ -345,7 +345,7 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
         progress.deleted.add(id)
       }
     } catch (reason) {
-      throw new MealSaveError(failureText(reason, 'Ошибка удаления'), reason)
+      throw new MealSaveError(failureText(reason, 'Ошибка удаления', false), reason)
     }
     return entryIds.filter((id) => progress.deleted.has(id))
   }
