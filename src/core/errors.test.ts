@@ -87,10 +87,10 @@ describe('reportError', () => {
 })
 
 describe('installErrorReporting', () => {
-  it('uses the page path before the first navigation', () => {
-    window.history.replaceState(null, '', '/diary?view=week')
+  it('uses the page path before the first navigation, without the Mini App’s launch data', () => {
+    window.history.replaceState(null, '', '/diary?view=week#tgWebAppData=user%3D1%26hash%3Dh&tgWebAppVersion=7.0')
     reportError('early')
-    expect(reports()[0]!.url).toBe('/diary?view=week')
+    expect(reports()[0]!.url).toBe('/diary?view=week#tgWebAppVersion=7.0')
   })
 
   it('uses the last navigation’s full path, with its secrets stripped', async () => {

@@ -77,6 +77,7 @@ describe('router', () => {
     const router = await freshRouter()
     await router.push('/auth/yandex/callback?code=secret&state=xyz')
     expect(pageViews()).toEqual([{ $current_url: window.location.origin + '/auth/yandex/callback' }])
+    expect(fake.hits).toEqual([['42', 'hit', '/auth/yandex/callback', { title: undefined }]])
   })
 
   it('records another page view and scrolls to the top when the current address is opened again', async () => {
