@@ -67,6 +67,7 @@ test.describe('session and start-up', () => {
     expect(gap).toBeGreaterThanOrEqual(950)
     expect(gap).toBeLessThan(1800)
     await page.waitForTimeout(500)
+    expect(await standIn.requests('GET', '/auth/me')).toHaveLength(2)
     expect(await page.evaluate(() => localStorage.getItem('ruvi-token'))).toBe(USER_TOKEN)
     await expect(page).toHaveURL(/\/diary$/)
   })
