@@ -184,6 +184,40 @@ test.describe('meal review', () => {
     expect(await standIn.requests('POST', '/diary')).toHaveLength(3)
   })
 
+  test('deleting a meal that fails part-way tells the diary the entries already gone, a 404 among them, and the review stays', async ({ page, request, standIn, signIn }) => {
+    await signIn()
+    const { ids } = await bookMeal(request, standIn)
+    const { entry } = await api(request, standIn, 'post', '/diary', { product_name: 'Хлеб', weight_g: 30, kcal: 75, eaten_at: '2026-12-26T07:30:00Z' })
+    await api(request, standIn, 'delete', `/diary/${ids[0]}`)
+    await standIn.hook('DELETE', 'requests')
+    const alerts: string[] = []
+    page.on('dialog', (d) => {
+      alerts.push(d.message())
+      void d.accept()
+    })
+    await standIn.script({ method: 'DELETE', path: `/diary/${ids[1]}`, status: 500, body: { error: 'Сбой удаления', detail: 'db' } })
+    await openReview(page, { mode: 'edit', items: items(), entryIds: [...ids, entry.id] })
+    await page.locator('.prd-delete').click()
+    await expect.poll(() => alerts).toEqual(['Сбой удаления'])
+    expect(await events(page)).toEqual([['deleted', [ids[0]]]])
+    expect((await standIn.requests('DELETE')).map((r) => r.path)).toEqual([`/diary/${ids[0]}`, `/diary/${ids[1]}`])
+    await expect(page.getByTestId('photo-recognize-dialog')).toBeVisible()
+  })
+
+  test('a lookup that answers after the user changed the weight is taken at the new weight', async ({ page, standIn, signIn }) => {
+    await signIn()
+    await standIn.script({ method: 'POST', path: '/ai/direct-lookup', delay: 2500 })
+    await openReview(page, { mode: 'repeat', items: [{ name: 'Банан', type: 'direct', weight_g: 100 }] })
+    await expect.poll(async () => (await standIn.requests('POST', '/ai/direct-lookup')).length).toBe(1)
+    await page.locator('[data-part="item-weight"]').click()
+    await page.getByLabel('Вес, г').fill('200')
+    await page.getByLabel('Вес, г').press('Enter')
+    await expect(page.locator('[data-part="item-weight"]')).toHaveText('200г')
+    // 89 kcal per 100 g, answered for the 100 g that were asked about.
+    await expect(page.getByTestId('macro-summary')).toContainText('178')
+    expect((await standIn.requests('POST', '/ai/direct-lookup'))[0]!.body).toMatchObject({ name: 'Банан', weight_g: 100 })
+  })
+
   for (const [failing, outcome] of [
     [1, 'which entries are already gone'],
     [2, 'the entry already saved'],
