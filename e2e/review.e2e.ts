@@ -46,7 +46,7 @@ async function openReview(page: Page, props: Record<string, unknown>) {
 
 const events = (page: Page) => page.evaluate(() => window.rvReviewEvents)
 
-async function api(request: APIRequestContext, standIn: StandIn, method: 'post' | 'get', path: string, data?: unknown) {
+async function api(request: APIRequestContext, standIn: StandIn, method: 'post' | 'get' | 'delete', path: string, data?: unknown) {
   const res = await request[method](`/api${path}`, { headers: { 'x-rv-ns': standIn.ns, authorization: `Bearer ${USER_TOKEN}` }, data })
   return res.json()
 }
@@ -86,10 +86,16 @@ async function pickPhoto(page: Page, width: number, height: number) {
 }
 
 test.describe('meal review', () => {
-  test('editing a meal with a new photo: deletions first, then the upload, the dish and the entries; the photo is stored as JPEG', async ({ page, request, standIn, signIn }) => {
+  test('editing a meal with a new photo: deletions first, then the upload, the dish and the entries one after another, recipe rows in the background; the photo is stored as JPEG', async ({ page, request, standIn, signIn }) => {
     await signIn()
     const { dishId, ids } = await bookMeal(request, standIn)
-    await openReview(page, { mode: 'edit', items: items(), dishNameProp: 'Обед', dishId, entryIds: ids, eatenAt: '2026-12-26T07:30:00Z' })
+    // The first entry answers late: the next may only leave after it. The recipe rows answer later than the whole save.
+    await standIn.script({ method: 'POST', path: '/diary', delay: 600 }, { method: 'POST', path: '/diary/recipe', delay: 8000 })
+    const vinaigrette = {
+      name: 'Винегрет', type: 'recipe', weight_g: 150, kcal: 90, protein: 2, fat: 5, carbs: 10, cooking_method: 'raw',
+      ingredients: [{ name: 'Свёкла', weight_g: 100, per100: { kcal: 40 } }, { name: 'Масло подсолнечное', weight_g: 50, per100: { kcal: 100 } }],
+    }
+    await openReview(page, { mode: 'edit', items: [...items(), vinaigrette], dishNameProp: 'Обед', dishId, entryIds: ids, eatenAt: '2026-12-26T07:30:00Z' })
     const save = page.getByRole('button', { name: 'Сохранить изменения' })
     await expect(save).toBeDisabled()
     await expect(page.getByText('Добавить фото')).toBeVisible()
@@ -97,7 +103,7 @@ test.describe('meal review', () => {
     await expect(page.locator('.prd-photo img')).toBeVisible()
     await expect(save).toBeEnabled()
     await save.click()
-    await expect.poll(async () => (await events(page)).map((e) => e[0])).toEqual(['added', 'close'])
+    await expect.poll(async () => (await events(page)).map((e) => e[0]), { timeout: 5000 }).toEqual(['added', 'close'])
 
     const writes = (await standIn.requests()).filter((r) => r.method !== 'GET')
     expect(writes.map((r) => `${r.method} ${r.path}${r.query.skip_transfer ? '?skip_transfer=' + r.query.skip_transfer : ''}`)).toEqual([
@@ -107,7 +113,11 @@ test.describe('meal review', () => {
       'POST /diary/dishes',
       'POST /diary',
       'POST /diary',
+      'POST /diary',
+      'POST /diary/recipe',
     ])
+    expect(writes[5]!.time - writes[4]!.time).toBeGreaterThanOrEqual(550)
+    expect(writes[7]!.body).toMatchObject({ product_name: 'Винегрет', ingredients: [{ name: 'Свёкла' }, { name: 'Масло подсолнечное' }] })
     const upload = writes[2]!.body as { base64: string; mimeType: string }
     expect(upload.mimeType).toBe('image/jpeg')
     expect(upload.base64.startsWith('/9j/')).toBe(true)
@@ -117,7 +127,7 @@ test.describe('meal review', () => {
 
     const [, entries, dishName] = (await events(page))[0] as [string, Array<Record<string, unknown>>, string]
     expect(dishName).toBe('Обед')
-    expect(entries.map((e) => e.product_name)).toEqual(['Гречка', 'Куриная грудка'])
+    expect(entries.map((e) => e.product_name)).toEqual(['Гречка', 'Куриная грудка', 'Винегрет'])
     const stored = await page.evaluate(async (url) => {
       const img = new Image()
       img.src = url
@@ -149,6 +159,9 @@ test.describe('meal review', () => {
   test('an edit whose first entry fails keeps the meal, and the retry deletes nothing twice', async ({ page, request, standIn, signIn }) => {
     await signIn()
     const { dishId, ids } = await bookMeal(request, standIn)
+    // Someone else removed the second entry meanwhile: its DELETE answers 404, which counts as done.
+    await api(request, standIn, 'delete', `/diary/${ids[1]}`)
+    await standIn.hook('DELETE', 'requests')
     const alerts: string[] = []
     page.on('dialog', (d) => {
       alerts.push(d.message())
@@ -166,23 +179,73 @@ test.describe('meal review', () => {
     await page.getByRole('button', { name: 'Сохранить изменения' }).click()
     await expect.poll(async () => (await events(page)).map((e) => e[0])).toEqual(['added', 'close'])
     expect((await standIn.requests('DELETE')).map((r) => r.path)).toEqual(ids.map((id) => `/diary/${id}`))
+    expect(alerts).toHaveLength(1)
     expect(await standIn.requests('POST', '/diary/dishes')).toHaveLength(1)
     expect(await standIn.requests('POST', '/diary')).toHaveLength(3)
   })
 
-  test('giving up after a failed edit tells the diary which entries are already gone', async ({ page, request, standIn, signIn }) => {
+  test('deleting a meal that fails part-way tells the diary the entries already gone, a 404 among them, and the review stays', async ({ page, request, standIn, signIn }) => {
     await signIn()
     const { ids } = await bookMeal(request, standIn)
-    page.on('dialog', (d) => void d.accept())
-    await standIn.script({ method: 'POST', path: '/diary', status: 503, body: { error: 'Сервис недоступен' } })
-    await openReview(page, { mode: 'edit', items: items(), entryIds: ids })
-    await page.getByRole('button', { name: 'Гречка и ещё 1' }).click()
-    await page.getByLabel('Название блюда').fill('Завтрак')
-    await page.getByLabel('Название блюда').blur()
-    await page.getByRole('button', { name: 'Сохранить изменения' }).click()
-    await expect(page.getByRole('button', { name: 'Сохранить изменения' })).toBeEnabled()
-    await page.getByRole('button', { name: 'Закрыть' }).click()
-    // Marked as replaced: the server handed the meal's note on to nobody.
-    expect(await events(page)).toEqual([['deleted', ids, true], ['close']])
+    const { entry } = await api(request, standIn, 'post', '/diary', { product_name: 'Хлеб', weight_g: 30, kcal: 75, eaten_at: '2026-12-26T07:30:00Z' })
+    await api(request, standIn, 'delete', `/diary/${ids[0]}`)
+    await standIn.hook('DELETE', 'requests')
+    const alerts: string[] = []
+    page.on('dialog', (d) => {
+      alerts.push(d.message())
+      void d.accept()
+    })
+    await standIn.script({ method: 'DELETE', path: `/diary/${ids[1]}`, status: 500, body: { error: 'Сбой удаления', detail: 'db' } })
+    await openReview(page, { mode: 'edit', items: items(), entryIds: [...ids, entry.id] })
+    await page.locator('.prd-delete').click()
+    await expect.poll(() => alerts).toEqual(['Сбой удаления'])
+    expect(await events(page)).toEqual([['deleted', [ids[0]]]])
+    expect((await standIn.requests('DELETE')).map((r) => r.path)).toEqual([`/diary/${ids[0]}`, `/diary/${ids[1]}`])
+    await expect(page.getByTestId('photo-recognize-dialog')).toBeVisible()
   })
+
+  test('a lookup that answers after the user changed the weight is taken at the new weight', async ({ page, standIn, signIn }) => {
+    await signIn()
+    await standIn.script({ method: 'POST', path: '/ai/direct-lookup', delay: 2500 })
+    await openReview(page, { mode: 'repeat', items: [{ name: 'Банан', type: 'direct', weight_g: 100 }] })
+    await expect.poll(async () => (await standIn.requests('POST', '/ai/direct-lookup')).length).toBe(1)
+    await page.locator('[data-part="item-weight"]').click()
+    await page.getByLabel('Вес, г').fill('200')
+    await page.getByLabel('Вес, г').press('Enter')
+    await expect(page.locator('[data-part="item-weight"]')).toHaveText('200г')
+    // 89 kcal per 100 g, answered for the 100 g that were asked about.
+    await expect(page.getByTestId('macro-summary')).toContainText('178')
+    expect((await standIn.requests('POST', '/ai/direct-lookup'))[0]!.body).toMatchObject({ name: 'Банан', weight_g: 100 })
+  })
+
+  for (const [failing, outcome] of [
+    [1, 'which entries are already gone'],
+    [2, 'the entry already saved'],
+  ] as const) {
+    test(`giving up after the edit's entry ${failing} failed tells the diary ${outcome}`, async ({ page, request, standIn, signIn }) => {
+      await signIn()
+      const { ids } = await bookMeal(request, standIn)
+      page.on('dialog', (d) => void d.accept())
+      const pass = failing === 2 ? [{ method: 'POST', path: '/diary', delay: 1 }] : []
+      await standIn.script(...pass, { method: 'POST', path: '/diary', status: 503, body: { error: 'Сервис недоступен' } })
+      await openReview(page, { mode: 'edit', items: items(), entryIds: ids })
+      await page.getByRole('button', { name: 'Гречка и ещё 1' }).click()
+      await page.getByLabel('Название блюда').fill('Завтрак')
+      await page.getByLabel('Название блюда').blur()
+      await page.getByRole('button', { name: 'Сохранить изменения' }).click()
+      await expect.poll(async () => (await standIn.requests('POST', '/diary')).length).toBe(failing)
+      await expect(page.getByRole('button', { name: 'Сохранить изменения' })).toBeEnabled()
+      await page.getByRole('button', { name: 'Закрыть' }).click()
+      const seen = await events(page)
+      if (failing === 1) {
+        // Marked as replaced: the server handed the meal's note on to nobody.
+        expect(seen).toEqual([['deleted', ids, true], ['close']])
+      } else {
+        expect(seen.map((e) => e[0])).toEqual(['added', 'close'])
+        const [, entries, dishName] = seen[0] as [string, Array<Record<string, unknown>>, string]
+        expect(entries.map((e) => e.product_name)).toEqual(['Гречка'])
+        expect(dishName).toBe('Завтрак')
+      }
+    })
+  }
 })
