@@ -11,15 +11,25 @@ function authState(page: Page, key: string) {
   }, key)
 }
 
+/** A computed member of the auth store, read through the mounted app. */
+function authGetter(page: Page, key: string) {
+  return page.evaluate((k) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { _s: Map<string, Record<string, unknown>> } } } } }).__vue_app__
+    return app.config.globalProperties.$pinia._s.get('auth')![k]
+  }, key)
+}
+
 test.describe('daily token budget', () => {
   test('89 % raises no banner; 90 % shows the used share and hides after 7 s', async ({ page, standIn, signIn }) => {
     await signIn()
     await page.clock.install()
     await setBudget(standIn, 1, { used: 133500, remaining: 16500, pct: 89 })
     await page.goto('/diary')
-    await expect.poll(async () => (await standIn.requests('GET', '/ai/token-budget')).length).toBe(1)
+    // The answer must have reached the store before the absence of the banner means anything.
+    await expect.poll(() => authState(page, 'tokenBudget')).toMatchObject({ pct: 89 })
     await page.clock.runFor(500)
     await expect(page.getByTestId('token-warning')).toHaveCount(0)
+    expect(await authState(page, 'showTokenWarning')).toBe(false)
 
     await setBudget(standIn, 1, { used: 135000, remaining: 15000, pct: 90 })
     await page.reload()
@@ -62,6 +72,7 @@ test.describe('daily token budget', () => {
     await expect.poll(() => authState(page, 'tokenBudget')).toMatchObject({ pct: 150, is_admin: true })
     await expect(page.getByTestId('token-warning')).toHaveCount(0)
     expect(await authState(page, 'showTokenWarning')).toBe(false)
+    expect(await authGetter(page, 'tokenLimitReached')).toBe(false)
   })
 
   test('a 429 "token_limit" answer marks the day spent', async ({ page, standIn, signIn }) => {
@@ -145,6 +156,10 @@ test.describe('guest and Telegram notices', () => {
     await expect(second.getByRole('dialog', { name: 'Привяжите Email к аккаунту' })).toBeVisible()
     await second.getByRole('button', { name: 'Закрыть', exact: true }).click()
     await expect(second.getByRole('dialog', { name: 'Привяжите Email к аккаунту' })).toHaveCount(0)
+    expect(await second.evaluate(() => sessionStorage.getItem('tg-email-warning-dismissed'))).toBe('1')
+    await second.reload()
+    await expect.poll(async () => (await standIn.requests('GET', '/ai/token-budget')).length).toBe(4)
+    await expect(second.getByRole('dialog', { name: 'Привяжите Email к аккаунту' })).toHaveCount(0)
   })
 })
 
@@ -167,6 +182,29 @@ test.describe('cookie notice', () => {
     await expect(page.getByTestId('cookie-banner')).toHaveCount(0)
   })
 
+  const installed: [string, (page: Page) => Promise<unknown>][] = [
+    // Chromium cannot emulate the display mode, so the page's media query answers as an installed app's would.
+    ['a standalone web app', (page) => page.addInitScript(() => {
+      const real = window.matchMedia.bind(window)
+      window.matchMedia = (query: string) =>
+        /display-mode:\s*standalone/.test(query)
+          ? ({ matches: true, media: query, onchange: null, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, dispatchEvent: () => false } as MediaQueryList)
+          : real(query)
+    })],
+    ['an iOS home-screen app', (page) => page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'standalone', { get: () => true }))],
+  ]
+  for (const [name, asInstalled] of installed) {
+    test(`${name} never shows it`, async ({ page, signIn }) => {
+      await signIn()
+      await asInstalled(page)
+      await page.clock.install()
+      await page.goto('/diary')
+      await expect(page.locator('[data-screen="Diary"]')).toBeVisible()
+      await page.clock.runFor(10_000)
+      await expect(page.getByTestId('cookie-banner')).toHaveCount(0)
+    })
+  }
+
   test('a visitor without a session sees none', async ({ page, standIn }) => {
     void standIn
     await page.clock.install()
@@ -181,6 +219,7 @@ test.describe('start page', () => {
     await signIn()
     await page.goto('/diary')
     const head = page.locator('head')
+    await expect(head.locator('meta[charset]')).toHaveAttribute('charset', 'UTF-8')
     await expect(head.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#EBE1D2')
     await expect(head.locator('meta[name="apple-mobile-web-app-title"]')).toHaveAttribute('content', 'Руви')
     await expect(head.locator('meta[name="mobile-web-app-capable"]')).toHaveAttribute('content', 'yes')
@@ -194,7 +233,7 @@ test.describe('start page', () => {
     await expect(head.locator('link[rel="apple-touch-icon"]')).toHaveAttribute('href', '/icon-apple.png')
     await expect(head.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest')
     await expect(head.locator('script[src="/registerSW.js"]')).toHaveCount(1)
-    for (const path of ['/diary', '/profile/body', '/knowledge', '/cooking', '/legal/terms']) {
+    for (const path of ['/diary', '/profile/body', '/profile/account', '/knowledge', '/cooking', '/ruvi', '/legal/terms', '/help/install']) {
       await page.goto(path)
       await expect(page).toHaveTitle('Руви — дневник питания')
     }

@@ -119,10 +119,17 @@ describe('the update dialog', () => {
   it.each([
     ['a path, on the media site', '/apk/ruvi-2.3.apk', 'https://media.invalid/apk/ruvi-2.3.apk'],
     ['a full https address, unchanged', 'https://cdn.example.ru/ruvi.apk', 'https://cdn.example.ru/ruvi.apk'],
+    ['nothing for a plain http address', 'http://cdn.example.ru/ruvi.apk', null],
+    ['nothing for another scheme', 'javascript:alert(1)', null],
   ])('"Скачать APK" opens %s', async (_name, apkUrl, opened) => {
     serverOffers({ apk_url: apkUrl })
     const w = await start()
-    await w.findAll('button').find((b) => b.text() === 'Скачать APK')!.trigger('click')
+    const download = w.findAll('button').find((b) => b.text() === 'Скачать APK')
+    if (opened === null) {
+      expect(download).toBeUndefined()
+      return
+    }
+    await download!.trigger('click')
     await flushPromises()
     expect(device.opened).toEqual([opened])
   })

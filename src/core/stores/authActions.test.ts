@@ -57,6 +57,7 @@ beforeEach(() => {
 afterEach(() => {
   server.restore()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 type Store = ReturnType<typeof useAuthStore>
@@ -247,9 +248,12 @@ describe('profile and account actions', () => {
     localStorage.setItem('rv:diary:2026-12-25', '{"data":[],"ts":1}')
     localStorage.setItem('rv:summary:week', '{"data":[],"ts":1}')
     localStorage.setItem('ruvi-cookie-accepted', '1')
+    const deletedCaches: string[] = []
+    vi.stubGlobal('caches', { delete: async (name: string) => (deletedCaches.push(name), true) })
     const store = signedIn()
     server.on('DELETE /auth/account', { body: { ok: true } })
     await store.deleteAccount()
+    expect(new Set(deletedCaches)).toEqual(new Set(['api-cache', 'diary-photos']))
     expect(store.token).toBeNull()
     expect(store.user).toBeNull()
     expect(store.avatarThumb).toBeNull()
