@@ -217,6 +217,26 @@ describe('period analysis', () => {
     expect(get).not.toHaveBeenCalled()
   })
 
+  it('a change of tab stops the running poll, empties the block and drops the poll’s late answer', async () => {
+    const { fb, target } = setup()
+    target.value = { period: 'week', monthStart: null, monthEnd: null }
+    post.mockReturnValue(answer({ status: 'generating' }))
+    const late = deferred<{ data: unknown }>()
+    get.mockReturnValue(late.promise as never)
+    fb.startPeriodAnalysis()
+    await flush()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(get).toHaveBeenCalledWith('/ai/ruvi-feedback', { params: { date: 'week-2026-12-26' } })
+    target.value = { period: 'month', monthStart: null, monthEnd: null }
+    expect(fb.periodFeedbackWaiting.value).toBe(false)
+    late.resolve({ data: { feedback: 'Неделя' } })
+    await flush()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(get).toHaveBeenCalledTimes(1)
+    expect(fb.periodFeedback.value).toBe('')
+    expect(fb.periodFeedbackError.value).toBe('')
+  })
+
   it('redo hides the text, cancel brings it back without a request', async () => {
     const { fb, target } = setup()
     target.value = { period: 'week', monthStart: null, monthEnd: null }
