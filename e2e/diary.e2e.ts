@@ -170,7 +170,7 @@ test.describe('the diary day', () => {
 })
 
 test.describe('the meal card', () => {
-  test('hunger, satiety and the note show at once and are written one field per request', async ({ page, standIn, signIn }) => {
+  test('hunger, satiety and the note show at once, before the server answers, and are written one field per request', async ({ page, standIn, signIn }) => {
     await openDiary(page, standIn, signIn, MOSCOW_0130, '2026-03-10')
     await standIn.patchUser(1, { diary_settings: { show_hunger: true } })
     await page.evaluate(async () => {
@@ -181,32 +181,44 @@ test.describe('the meal card', () => {
     await page.reload()
     const lunch = cards(page).nth(1)
     await expect(lunch.locator('[data-action="hunger"]')).toHaveText('Голод')
-
-    await lunch.locator('[data-action="hunger"]').click()
-    const sheet = page.locator('[data-sheet="hunger-picker"]')
-    await expect(sheet.getByText('Чувство голода до приёма пищи')).toBeVisible()
-    await sheet.locator('[data-part="wheel"]').evaluate((el) => {
-      el.scrollTop = 7 * 80
-      el.dispatchEvent(new Event('scroll'))
+    await expect(lunch.locator('[data-action="satiety"]')).toHaveText('Сытость')
+    const firstId = await lunch.getAttribute('data-meal-first')
+    // The server takes 1.5 s over the hunger and the satiety writes: the card shows both long before.
+    await standIn.script({ method: 'PATCH', path: `/diary/${firstId}`, delay: 1500, times: 2 })
+    let answered = 0
+    page.on('requestfinished', (r) => {
+      if (r.method() === 'PATCH') answered += 1
     })
-    await sheet.getByRole('button', { name: 'Сохранить' }).click()
-    await expect(sheet).toHaveCount(0)
-    await expect(lunch.locator('[data-action="hunger"]')).toHaveText('Голод (3)')
+    const sheet = page.locator('[data-sheet="hunger-picker"]')
+    const pick = async (scale: string, title: string, row: number) => {
+      await lunch.locator(`[data-action="${scale}"]`).click()
+      await expect(sheet.getByText(title)).toBeVisible()
+      await sheet.locator('[data-part="wheel"]').evaluate((el, top) => {
+        el.scrollTop = top
+        el.dispatchEvent(new Event('scroll'))
+      }, row * 80)
+      await sheet.getByRole('button', { name: 'Сохранить' }).click()
+      await expect(sheet).toHaveCount(0)
+    }
+
+    await pick('hunger', 'Чувство голода до приёма пищи', 7)
+    await expect(lunch.locator('[data-action="hunger"]')).toHaveText('Голод (3)', { timeout: 1000 })
+    await pick('satiety', 'Чувство сытости после приёма пищи', 2)
+    await expect(lunch.locator('[data-action="satiety"]')).toHaveText('Сытость (8)', { timeout: 1000 })
 
     await lunch.locator('[data-action="note"]').click()
     await page.keyboard.type('  Ели дома  ')
     await page.locator('body').click({ position: { x: 5, y: 300 } })
     await expect(lunch.locator('[data-part="note"]')).toHaveValue('Ели дома')
 
-    await expect.poll(async () => (await standIn.requests('PATCH', /^\/diary\/\d+$/)).map((r) => r.body)).toEqual([
-      { hunger_before: 3 },
-      { note: 'Ели дома' },
-    ])
-    const firstId = await lunch.getAttribute('data-meal-first')
+    const patches = async () => (await standIn.requests('PATCH', /^\/diary\/\d+$/)).map((r) => JSON.stringify(r.body)).sort()
+    await expect.poll(patches).toEqual([{ hunger_before: 3 }, { note: 'Ели дома' }, { satiety_after: 8 }].map((b) => JSON.stringify(b)).sort())
     expect(new Set((await standIn.requests('PATCH', /^\/diary\/\d+$/)).map((r) => r.path))).toEqual(new Set([`/diary/${firstId}`]))
+    await expect.poll(() => answered, { timeout: 4000 }).toBe(3)
     // The cached day holds the values too, so a reload keeps them.
     await page.reload()
     await expect(cards(page).nth(1).locator('[data-action="hunger"]')).toHaveText('Голод (3)')
+    await expect(cards(page).nth(1).locator('[data-action="satiety"]')).toHaveText('Сытость (8)')
     await expect(cards(page).nth(1).locator('[data-part="note"]')).toHaveValue('Ели дома')
   })
 

@@ -142,6 +142,28 @@ describe('day analysis', () => {
   })
 })
 
+describe('stored analyses answered late', () => {
+  it.each([
+    ['a day with its text', 'day', { feedback: 'Старый ключ' }],
+    ['a week with its text', 'period', { feedback: 'Старый ключ' }],
+    ['a week still generating', 'period', { status: 'generating' }],
+  ] as const)('the stored answer for %s no longer shown is dropped and starts no poll', async (_name, kind, data) => {
+    const { fb, dayKey, target } = setup()
+    if (kind === 'period') target.value = { period: 'week', monthStart: null, monthEnd: null }
+    const late = deferred<{ data: unknown }>()
+    get.mockReturnValueOnce(late.promise as never).mockReturnValue(answer({ status: 'generating' }))
+    const load = kind === 'day' ? fb.loadDayFeedback() : fb.loadPeriodFeedback()
+    if (kind === 'day') dayKey.value = '2026-12-25'
+    else target.value = { period: 'month', monthStart: null, monthEnd: null }
+    late.resolve({ data })
+    await load
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(get).toHaveBeenCalledTimes(1)
+    expect([fb.dayFeedback.value, fb.periodFeedback.value]).toEqual(['', ''])
+    expect([fb.dayFeedbackWaiting.value, fb.periodFeedbackWaiting.value]).toEqual([false, false])
+  })
+})
+
 describe('period analysis', () => {
   it('a week with "general" and "water" ticked sends those sections', async () => {
     const { fb, target } = setup()
@@ -215,6 +237,26 @@ describe('period analysis', () => {
     await vi.advanceTimersByTimeAsync(60000)
     expect(fb.periodFeedback.value).toBe('')
     expect(get).not.toHaveBeenCalled()
+  })
+
+  it('a change of tab stops the running poll, empties the block and drops the poll’s late answer', async () => {
+    const { fb, target } = setup()
+    target.value = { period: 'week', monthStart: null, monthEnd: null }
+    post.mockReturnValue(answer({ status: 'generating' }))
+    const late = deferred<{ data: unknown }>()
+    get.mockReturnValue(late.promise as never)
+    fb.startPeriodAnalysis()
+    await flush()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(get).toHaveBeenCalledWith('/ai/ruvi-feedback', { params: { date: 'week-2026-12-26' } })
+    target.value = { period: 'month', monthStart: null, monthEnd: null }
+    expect(fb.periodFeedbackWaiting.value).toBe(false)
+    late.resolve({ data: { feedback: 'Неделя' } })
+    await flush()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(get).toHaveBeenCalledTimes(1)
+    expect(fb.periodFeedback.value).toBe('')
+    expect(fb.periodFeedbackError.value).toBe('')
   })
 
   it('redo hides the text, cancel brings it back without a request', async () => {

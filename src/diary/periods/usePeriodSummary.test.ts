@@ -138,16 +138,28 @@ describe('the day sheet', () => {
     expect(p.sheetEntries.value).toEqual([])
   })
 
-  it('a late answer for a day no longer open is not shown', async () => {
+  it.each([
+    ['its entries', '/diary', day],
+    ['its feedback', '/ai/ruvi-feedback', { feedback: 'Для 20-го' }],
+  ])('a late answer with %s for a day no longer open is not shown', async (_name, lateUrl, data) => {
     const { p } = setup('week')
     const late = deferred()
-    get.mockReturnValueOnce(late.promise as never).mockResolvedValue({ data: { entries: [] } })
+    let held = false
+    get.mockImplementation(((url: string, config: { params: { date: string } }) => {
+      if (url === lateUrl && config.params.date === '2026-12-20' && !held) {
+        held = true
+        return late.promise
+      }
+      return Promise.resolve({ data: url === '/diary' ? (config.params.date === '2026-12-20' ? day : { entries: [] }) : {} })
+    }) as never)
     const first = p.openDaySheet('2026-12-20')
+    await vi.waitFor(() => expect(held).toBe(true))
     await p.openDaySheet('2026-12-21')
-    late.resolve(day)
+    late.resolve(data)
     await first
     expect(p.sheetDate.value).toBe('2026-12-21')
     expect(p.sheetEntries.value).toEqual([])
+    expect(p.sheetFeedback.value).toBe('')
   })
 
   it('a summary load closes the sheet', async () => {
