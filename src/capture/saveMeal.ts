@@ -235,7 +235,7 @@ export class MealSaveError extends Error {
 
 async function deleteEntry(id: number, skipTransfer: boolean): Promise<void> {
   try {
-    await apiClient.delete(`/diary/${id}`, skipTransfer ? { params: { skip_transfer: 1 } } : undefined)
+    await apiClient.delete(`/diary/${encodeURIComponent(String(id))}`, skipTransfer ? { params: { skip_transfer: 1 } } : undefined)
   } catch (reason) {
     // An entry that is already gone is what we wanted.
     if (statusOf(reason) !== 404) throw reason
@@ -296,7 +296,7 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
           }
           progress.dish = { id, created: id !== null, reused: false }
           if (id !== null && !ctx.dishId && ctx.favorite) {
-            await apiClient.patch(`/diary/dishes/${id}/favorite`).catch(() => {})
+            await apiClient.patch(`/diary/dishes/${encodeURIComponent(String(id))}/favorite`).catch(() => {})
           }
         }
       }
