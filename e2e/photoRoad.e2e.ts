@@ -88,18 +88,25 @@ test.describe('the photo road', () => {
 
   test('a package the database does not know opens the product form; closing it drops the recognition and leaves the sheet with its lists', async ({ page, standIn, signIn }) => {
     await openDiary(page, standIn, signIn)
-    await recognise(standIn, recognitionAnswers.packagedLabel)
     await page.getByRole('button', { name: 'Добавить еду' }).click()
-    await pickPhoto(page)
-    await expect(page.getByRole('heading', { name: 'Вижу этикетку продукта' })).toBeVisible()
-    await expect(review(page)).toHaveCount(0)
-    const form = page.locator('[data-form="pending-package"]')
-    await expect(form.locator('#lrd-name')).toHaveValue('Кефир 1%')
-    await form.getByRole('button', { name: 'Закрыть' }).first().click()
-    await expect(page.getByRole('heading', { name: 'Вижу этикетку продукта' })).toHaveCount(0)
-    await expect(review(page)).toHaveCount(0)
-    await expect(sheet(page).getByRole('tab', { name: 'Избранное' })).toBeVisible()
-    await expect(page.getByPlaceholder('Поиск продукта')).toBeVisible()
+    const [kefir] = recognitionAnswers.packagedLabel.items
+    // A label without a barcode, then the same label with a barcode the database does not know.
+    for (const barcode of [null, '4600000000017']) {
+      await recognise(standIn, { ...recognitionAnswers.packagedLabel, items: [{ ...kefir, barcode }] })
+      await pickPhoto(page)
+      await expect(page.getByRole('heading', { name: 'Вижу этикетку продукта' })).toBeVisible()
+      await expect(review(page)).toHaveCount(0)
+      const form = page.locator('[data-form="pending-package"]')
+      await expect(form.locator('#lrd-name')).toHaveValue('Кефир 1%')
+      await form.getByRole('button', { name: 'Закрыть' }).first().click()
+      await expect(page.getByRole('heading', { name: 'Вижу этикетку продукта' })).toHaveCount(0)
+      await expect(review(page)).toHaveCount(0)
+      await expect(sheet(page).getByRole('tab', { name: 'Избранное' })).toBeVisible()
+      await expect(page.getByPlaceholder('Поиск продукта')).toBeVisible()
+    }
+    expect((await standIn.requests('GET', /^\/products\/barcode\//)).map((r) => r.path)).toEqual(['/products/barcode/4600000000017'])
+    expect(await standIn.requests('POST', '/ai/recipe-lookup')).toHaveLength(0)
+    expect(await standIn.requests('POST', '/diary')).toHaveLength(0)
   })
 
   test('closing the waiting review drops its late answer: the review stays closed and nothing is looked up', async ({ page, standIn, signIn }) => {
