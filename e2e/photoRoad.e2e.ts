@@ -66,8 +66,10 @@ test.describe('the photo road', () => {
     const uploads = await standIn.requests('POST', '/diary/upload-photo')
     expect(uploads).toHaveLength(1)
     expect(uploads[0]!.body).toMatchObject({ mimeType: 'image/jpeg', base64: expect.stringMatching(/^\/9j\//) })
-    expect(await standIn.requests('POST', '/diary/dishes')).toHaveLength(1)
+    const dishes = await standIn.requests('POST', '/diary/dishes')
+    expect(dishes).toHaveLength(1)
     const posted = (await standIn.requests('POST', '/diary')).map((r) => r.body as Record<string, unknown>)
+    expect(dishes[0]!.body).toMatchObject({ name: 'Йогурт греческий клубника 2%', photo_url: posted[0]!.photo_url })
     expect(posted.map((b) => [b.product_name, b.source, !!b.photo_url])).toEqual([
       ['Йогурт греческий клубника 2%', 'photo', true],
       ['Салат из огурцов и помидоров', 'photo', false],
