@@ -85,7 +85,7 @@ test.describe('editing a meal from the diary', () => {
     await expect(card.locator('[data-part="note"]')).toHaveValue('Без сахара')
   })
 
-  test('deleting the first dish of a meal moves its note to the next entry', async ({ page, standIn, signIn }) => {
+  test('deleting the first dish of a meal moves its note, hunger and satiety to the next entry', async ({ page, standIn, signIn }) => {
     await openDiary(page, standIn, signIn, '2026-12-26')
     await tile(page, 'Овсянка с ягодами').click()
     await review(page).getByRole('button', { name: 'Удалить' }).click()
@@ -96,6 +96,11 @@ test.describe('editing a meal from the diary', () => {
     await expect(tile(page, 'Овсянка с ягодами')).toHaveCount(0)
     const card = page.locator('article.meal', { hasText: 'Кофе с молоком' })
     await expect(card.locator('[data-part="note"]')).toHaveValue('Без сахара')
+    // Hunger and satiety are off on this user's cards; the day's cached copy holds them.
+    const cached = await page.evaluate(() => JSON.parse(localStorage.getItem('rv:diary:2026-12-26') ?? 'null'))
+    expect(cached.data.entries.find((e: { product_name: string }) => e.product_name === 'Кофе с молоком')).toMatchObject({
+      note: 'Без сахара', hunger_before: 3, satiety_after: 6,
+    })
   })
 })
 

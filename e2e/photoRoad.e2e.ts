@@ -44,6 +44,7 @@ test.describe('the photo road', () => {
 
     await expect(review(page).getByRole('heading', { name: 'Распознаю' })).toBeVisible()
     await expect(review(page).locator('img.prd-scan__photo')).toHaveAttribute('src', /^blob:/)
+    const preview = (await review(page).locator('img.prd-scan__photo').getAttribute('src'))!
 
     await expect(review(page).locator('.prd-dish__name')).toHaveText('Йогурт греческий клубника 2%')
     const add = review(page).getByRole('button', { name: 'Добавить в Дневник' })
@@ -56,22 +57,31 @@ test.describe('the photo road', () => {
     const lookups = await standIn.requests('POST', '/ai/recipe-lookup')
     expect(lookups.map((r) => (r.body as { dish_name: string }).dish_name)).toEqual(['Салат из огурцов и помидоров'])
 
+    const dayLoads = (await standIn.requests('GET', '/diary')).length
     await add.click()
     await expect(review(page)).toHaveCount(0)
     await expect(sheet(page)).toHaveCount(0)
+    // The preview is released with the review.
+    await expect.poll(() => page.evaluate((url) => fetch(url).then(() => 'held', () => 'released'), preview)).toBe('released')
     const uploads = await standIn.requests('POST', '/diary/upload-photo')
     expect(uploads).toHaveLength(1)
     expect(uploads[0]!.body).toMatchObject({ mimeType: 'image/jpeg', base64: expect.stringMatching(/^\/9j\//) })
-    expect(await standIn.requests('POST', '/diary/dishes')).toHaveLength(1)
+    const dishes = await standIn.requests('POST', '/diary/dishes')
+    expect(dishes).toHaveLength(1)
     const posted = (await standIn.requests('POST', '/diary')).map((r) => r.body as Record<string, unknown>)
+    expect(dishes[0]!.body).toMatchObject({ name: 'Йогурт греческий клубника 2%', photo_url: posted[0]!.photo_url })
     expect(posted.map((b) => [b.product_name, b.source, !!b.photo_url])).toEqual([
       ['Йогурт греческий клубника 2%', 'photo', true],
       ['Салат из огурцов и помидоров', 'photo', false],
     ])
+    expect(posted[0]!.dish_id).toEqual(expect.any(Number))
+    expect(posted[1]!.dish_id).toBe(posted[0]!.dish_id)
 
     const card = page.locator('article.meal', { hasText: 'Йогурт греческий клубника 2%' })
     await expect(card).toBeVisible()
     await expect(card).toBeInViewport()
+    // The saved entries join the day without loading it again.
+    expect(await standIn.requests('GET', '/diary')).toHaveLength(dayLoads)
     const cached = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), `rv:diary:${TODAY}`)
     expect(cached.data.entries.map((e: { product_name: string }) => e.product_name)).toEqual(
       expect.arrayContaining(['Йогурт греческий клубника 2%', 'Салат из огурцов и помидоров']),
@@ -80,18 +90,44 @@ test.describe('the photo road', () => {
 
   test('a package the database does not know opens the product form; closing it drops the recognition and leaves the sheet with its lists', async ({ page, standIn, signIn }) => {
     await openDiary(page, standIn, signIn)
-    await recognise(standIn, recognitionAnswers.packagedLabel)
     await page.getByRole('button', { name: 'Добавить еду' }).click()
+    const [kefir] = recognitionAnswers.packagedLabel.items
+    // A label without a barcode, then the same label with a barcode the database does not know.
+    for (const barcode of [null, '4600000000017']) {
+      await recognise(standIn, { ...recognitionAnswers.packagedLabel, items: [{ ...kefir, barcode }] })
+      await pickPhoto(page)
+      await expect(page.getByRole('heading', { name: 'Вижу этикетку продукта' })).toBeVisible()
+      await expect(review(page)).toHaveCount(0)
+      const form = page.locator('[data-form="pending-package"]')
+      await expect(form.locator('#lrd-name')).toHaveValue('Кефир 1%')
+      await form.getByRole('button', { name: 'Закрыть' }).first().click()
+      await expect(page.getByRole('heading', { name: 'Вижу этикетку продукта' })).toHaveCount(0)
+      await expect(review(page)).toHaveCount(0)
+      await expect(sheet(page).getByRole('tab', { name: 'Избранное' })).toBeVisible()
+      await expect(page.getByPlaceholder('Поиск продукта')).toBeVisible()
+    }
+    expect((await standIn.requests('GET', /^\/products\/barcode\//)).map((r) => r.path)).toEqual(['/products/barcode/4600000000017'])
+    expect(await standIn.requests('POST', '/ai/recipe-lookup')).toHaveLength(0)
+    expect(await standIn.requests('POST', '/diary')).toHaveLength(0)
+  })
+
+  test('closing the waiting review drops its late answer: the review stays closed and nothing is looked up', async ({ page, standIn, signIn }) => {
+    await openDiary(page, standIn, signIn)
+    await recognise(standIn, recognitionAnswers.packagedKnown, { delay: 3000 })
+    await page.getByRole('button', { name: 'Добавить еду' }).click()
+    const answered = page.waitForResponse('**/ai/gemini-proxy**')
     await pickPhoto(page)
-    await expect(page.getByRole('heading', { name: 'Вижу этикетку продукта' })).toBeVisible()
+    await expect(review(page).locator('.prd-waiting')).toBeVisible()
+    // The waiting view has no close button; a tap on the dimmed backdrop closes it.
+    await review(page).click({ position: { x: 10, y: 10 } })
     await expect(review(page)).toHaveCount(0)
-    const form = page.locator('[data-form="pending-package"]')
-    await expect(form.locator('#lrd-name')).toHaveValue('Кефир 1%')
-    await form.getByRole('button', { name: 'Закрыть' }).first().click()
-    await expect(page.getByRole('heading', { name: 'Вижу этикетку продукта' })).toHaveCount(0)
-    await expect(review(page)).toHaveCount(0)
-    await expect(sheet(page).getByRole('tab', { name: 'Избранное' })).toBeVisible()
+    expect(await standIn.requests('POST', '/ai/log-tokens')).toHaveLength(0)
+    await answered
+    await page.clock.runFor(500)
     await expect(page.getByPlaceholder('Поиск продукта')).toBeVisible()
+    await expect(review(page)).toHaveCount(0)
+    expect(await standIn.requests('GET', /^\/products\/barcode\//)).toHaveLength(0)
+    expect(await standIn.requests('POST', '/ai/recipe-lookup')).toHaveLength(0)
   })
 
   test('three 429 answers show the overload text after three requests; a photo without food shows its own text', async ({ page, standIn, signIn }) => {

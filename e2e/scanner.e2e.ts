@@ -133,12 +133,12 @@ test.describe('barcode scanner with the camera', () => {
 })
 
 test.describe('barcode scanner without a camera', () => {
-  test.beforeEach(async ({ page, signIn }) => {
+  test.beforeEach(async ({ signIn }) => {
     await signIn()
-    await watchCameraStreams(page, true)
   })
 
   test('a refused camera shows the permission text; a barcode photo decoded on the device needs no model', async ({ page, standIn }) => {
+    await watchCameraStreams(page, 'NotAllowedError')
     const dialog = await openScanner(page)
     await expect(dialog.getByText('Не удалось запустить камеру. Проверьте разрешения.')).toBeVisible()
     await dialog.locator('[data-test="barcode-photo-input"]').setInputFiles(barcodePhoto)
@@ -149,6 +149,7 @@ test.describe('barcode scanner without a camera', () => {
   })
 
   test('a photo the device cannot decode goes to the model, which must answer 8 to 14 digits', async ({ page, standIn }) => {
+    await watchCameraStreams(page, 'NotAllowedError')
     const dialog = await openScanner(page)
     const photoInput = dialog.locator('[data-test="barcode-photo-input"]')
     for (const answer of [{ json: { barcode: '12345' } }, { json: { barcode: '123456789012345' } }, { json: { barcode: '46012a48' } }, { text: 'штрихкод не вижу' }]) {
@@ -167,8 +168,10 @@ test.describe('barcode scanner without a camera', () => {
     expect(JSON.stringify(call!.body)).toContain('"mime_type":"image/jpeg"')
   })
 
-  test('a typed code: "Найти" from 8 characters, at most 13, looked up trimmed', async ({ page, standIn }) => {
+  test('with no camera at all, the permission text shows and a typed code still works: "Найти" from 8 characters, at most 13, looked up trimmed', async ({ page, standIn }) => {
+    await watchCameraStreams(page, 'NotFoundError')
     const dialog = await openScanner(page)
+    await expect(dialog.getByText('Не удалось запустить камеру. Проверьте разрешения.')).toBeVisible()
     await dialog.getByRole('button', { name: 'Ввести код вручную' }).click()
     const field = dialog.getByPlaceholder('Штрихкод (EAN-13)')
     const find = dialog.getByRole('button', { name: 'Найти' })

@@ -24,19 +24,22 @@ export function fakeCamera(path: string): Parameters<typeof test.use>[0] {
   }
 }
 
-/** Keeps every camera stream the page opens, to see whether its light went out. */
-export async function watchCameraStreams(page: Page, refuse = false) {
-  await page.addInitScript((refuseCamera) => {
+/**
+ * Keeps every camera stream the page opens, to see whether its light went out.
+ * With `failure`, no camera opens: "NotAllowedError" for a refused camera, "NotFoundError" for none at all.
+ */
+export async function watchCameraStreams(page: Page, failure: 'NotAllowedError' | 'NotFoundError' | null = null) {
+  await page.addInitScript((name) => {
     const w = window as unknown as { rvStreams: MediaStream[] }
     w.rvStreams = []
     const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices)
     navigator.mediaDevices.getUserMedia = async (constraints) => {
-      if (refuseCamera) throw new DOMException('Permission denied', 'NotAllowedError')
+      if (name) throw new DOMException(name === 'NotFoundError' ? 'Requested device not found' : 'Permission denied', name)
       const stream = await original(constraints)
       w.rvStreams.push(stream)
       return stream
     }
-  }, refuse)
+  }, failure)
 }
 
 export const liveTracks = (page: Page) =>

@@ -550,6 +550,7 @@ describe('not found: the label road', () => {
     on('POST', '/products/user-submit', (body) => ({
       data: { product: { id: 77, name: 'Печенье', ...(body as { per100: object }).per100, source: 'user' } },
     }))
+    await field(w, 'Название').setValue('  Печенье ')
     await field(w, 'Белки / 100 г').setValue('')
     await field(w, 'Углеводы / 100 г').setValue('30,5')
     await field(w, 'Бренд').setValue('   ')
@@ -566,12 +567,13 @@ describe('not found: the label road', () => {
   })
 
   it.each([
-    ['a blank name', { name: '   ' }],
-    ['neither kcal nor protein', { 'Ккал / 100 г': '', 'Белки / 100 г': '' }],
-  ])('%s keeps the submit button disabled', async (_what, edits) => {
+    ['a blank name', { name: '   ' }, true],
+    ['neither kcal nor protein', { 'Ккал / 100 г': '', 'Белки / 100 г': '' }, true],
+    ['protein without kcal', { 'Ккал / 100 г': '' }, false],
+  ])('%s → submit button disabled: %s', async (_what, edits, disabled) => {
     const w = await reviewOf(LABEL)
     for (const [label, value] of Object.entries(edits)) await field(w, label === 'name' ? 'Название' : label).setValue(value)
-    expect(button(w, 'Добавить продукт в базу данных').attributes('disabled')).toBeDefined()
+    expect(button(w, 'Добавить продукт в базу данных').attributes('disabled') !== undefined).toBe(disabled)
   })
 
   it('a failed submission shows the server text and keeps the values', async () => {

@@ -10,7 +10,7 @@ vi.mock('./recognize', async (original) => ({ ...(await original<typeof import('
 
 import { enrichItems } from './enrich'
 import { usePhotoRoad } from './photoRoad'
-import { NO_FOOD_TEXT, recognizeFoodPhoto, type RecognitionResult } from './recognize'
+import { lookupBarcode, NO_FOOD_TEXT, recognizeFoodPhoto, type RecognitionResult } from './recognize'
 
 let urls = 0
 const revoked: string[] = []
@@ -19,6 +19,7 @@ beforeEach(() => {
   revoked.length = 0
   vi.mocked(recognizeFoodPhoto).mockReset()
   vi.mocked(enrichItems).mockClear()
+  vi.mocked(lookupBarcode).mockReset()
   globalThis.URL.createObjectURL = vi.fn(() => `blob:photo-${++urls}`)
   globalThis.URL.revokeObjectURL = vi.fn((url: string) => void revoked.push(url))
 })
@@ -89,6 +90,26 @@ describe('the photo road', () => {
     await Promise.all([first, second])
     expect(reviewProps.value).toMatchObject({ dishNameProp: 'Второе', previewUrl: 'blob:photo-2' })
     expect(enrichItems).toHaveBeenCalledTimes(1)
+  })
+
+  it('of two packages only the first is settled by its barcode; the second goes to the enrichment as it came', async () => {
+    const { r, reviewProps, choose } = road()
+    vi.mocked(lookupBarcode).mockResolvedValue({ id: 201, name: 'Йогурт греческий', kcal: 73, protein: 5, fat: 2, carbs: 8 })
+    vi.mocked(recognizeFoodPhoto).mockResolvedValue({
+      confidence: 90,
+      dish_name: 'Перекус',
+      items: [
+        { name: 'Йогурт', type: 'package', weight_g: 100, barcode: '4601234567893' },
+        { name: 'Кефир', type: 'package', weight_g: 250, barcode: '46012348', label_kbju: { kcal: 40, protein: 3, fat: 1, carbs: 4 } },
+      ],
+    } as unknown as RecognitionResult)
+    await choose()
+    expect(vi.mocked(lookupBarcode).mock.calls).toEqual([['4601234567893']])
+    expect(r.labelFormOpen.value).toBe(false)
+    const [sent] = vi.mocked(enrichItems).mock.calls[0]!
+    expect(sent.map((i) => [i.name, i.product_id])).toEqual([['Йогурт греческий', 201], ['Кефир', null]])
+    expect(sent[1]).toMatchObject({ type: 'package', barcode: '46012348', label_kbju: { kcal: 40 } })
+    expect(reviewProps.value).toMatchObject({ dishNameProp: 'Йогурт греческий' })
   })
 
   it('an answer without food closes the review, releases the preview and says so', async () => {
