@@ -77,17 +77,43 @@ export class StandIn {
 export async function seedSession(page: Page, token: string, user: Record<string, unknown>): Promise<void> {
   await page.addInitScript(
     ([t, u]) => {
-      if (!sessionStorage.getItem('e2e-seeded')) {
-        localStorage.setItem('ruvi-token', t as string)
-        localStorage.setItem('ruvi-user', JSON.stringify(u))
-        sessionStorage.setItem('e2e-seeded', '1')
+      // Browser error pages (an offline navigation) have no storage to seed.
+      try {
+        if (!sessionStorage.getItem('e2e-seeded')) {
+          localStorage.setItem('ruvi-token', t as string)
+          localStorage.setItem('ruvi-user', JSON.stringify(u))
+          sessionStorage.setItem('e2e-seeded', '1')
+        }
+      } catch {
+        // nothing to seed here
       }
     },
     [token, user] as const,
   )
 }
 
-export const test = base.extend<{ standIn: StandIn; signIn: (token?: string, patch?: Record<string, unknown>) => Promise<Record<string, unknown>> }>({
+export const test = base.extend<{
+  standIn: StandIn
+  signIn: (token?: string, patch?: Record<string, unknown>) => Promise<Record<string, unknown>>
+  pageErrors: void
+}>({
+  // Every test fails on an exception that the page left uncaught, unless it
+  // throws one on purpose and says so with the annotation "page-error". The
+  // barcode decoder's camera view throws from its video element's handlers
+  // when the camera stops, and its play() is cut short by a stop that comes
+  // first: that noise of the library is let through.
+  pageErrors: [
+    async ({ page }, use, testInfo) => {
+      const errors: string[] = []
+      const decoderNoise = /RenderedCameraImpl|The play\(\) request was interrupted/
+      page.on('pageerror', (e) => {
+        if (!decoderNoise.test(e.message)) errors.push(e.message)
+      })
+      await use()
+      if (!testInfo.annotations.some((a) => a.type === 'page-error')) expect(errors, 'uncaught exceptions in the page').toEqual([])
+    },
+    { auto: true },
+  ],
   standIn: async ({ request, context }, use, testInfo) => {
     const ns = `t-${testInfo.testId}-${testInfo.repeatEachIndex}-${testInfo.retry}`
     const baseURL = testInfo.project.use.baseURL!
