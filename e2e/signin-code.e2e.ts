@@ -131,3 +131,32 @@ test.describe('sign-in by e-mail code', () => {
     expect((await standIn.userOf(token!)).id).toBe(1)
   })
 })
+
+test.describe('sign-in by e-mail code on a slow network', () => {
+  test('a late send answer shows the address the code went to, and none on a sheet closed meanwhile', async ({ page, standIn }) => {
+    await openSheet(page)
+    await consent(page)
+    const sheet = page.getByRole('dialog', { name: 'Вход' })
+    const email = sheet.getByLabel('Email')
+
+    // The address is corrected while the first send is on its way.
+    await standIn.script({ method: 'POST', path: '/auth/otp/send', delay: 1500 })
+    await email.fill('anna@exmaple.ru')
+    await sheet.getByRole('button', { name: 'Продолжить' }).click()
+    await email.fill('anna@example.ru')
+    await expect(sheet.getByText('Отправили на anna@exmaple.ru')).toBeVisible()
+    await sheet.getByRole('button', { name: 'Назад' }).click()
+    await expect(email).toHaveValue('anna@exmaple.ru')
+
+    // The sheet is closed and opened again while a send is on its way.
+    await standIn.script({ method: 'POST', path: '/auth/otp/send', delay: 1500 })
+    await sheet.getByRole('button', { name: 'Продолжить' }).click()
+    await page.getByTestId('auth-backdrop').click({ position: { x: 10, y: 10 } })
+    await page.getByRole('button', { name: 'Войти' }).click()
+    await email.fill('anna@example.ru')
+    await expect.poll(async () => (await standIn.requests('POST', '/auth/otp/send')).length).toBe(2)
+    await expect(sheet.getByRole('button', { name: 'Продолжить' })).toBeEnabled()
+    await expect(sheet.getByRole('heading', { name: 'Введите email для входа' })).toBeVisible()
+    await expect(email).toHaveValue('anna@example.ru')
+  })
+})
