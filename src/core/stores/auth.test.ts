@@ -124,6 +124,29 @@ describe('checkAuthStatus', () => {
     expect(auth.error).toBeNull()
   })
 
+  it.each<[string, 'ok' | 401, (auth: ReturnType<typeof useAuthStore>) => void, string | null, User | null]>([
+    ['a sign-out meanwhile is not undone by the old record', 'ok', (auth) => auth.logout(), null, null],
+    ['a new session meanwhile is not signed out by the old token’s 401', 401, (auth) => auth.setSession('token-new', anna), 'token-new', anna],
+  ])('an answer for a token that was replaced while it was on its way: %s', async (_name, answer, meanwhile, token, user) => {
+    const guest: User = { id: 3, is_guest: true, onboarding_done: true }
+    storeSession('token-guest-1', guest)
+    let settle!: () => void
+    vi.spyOn(apiClient, 'get').mockReturnValue(
+      new Promise((resolve, reject) => {
+        settle = () => (answer === 'ok' ? resolve({ data: { user: guest } }) : reject(httpFailure(401)))
+      }),
+    )
+    const auth = useAuthStore()
+    const check = auth.checkAuthStatus()
+    meanwhile(auth)
+    settle()
+    await check
+    expect(auth.token).toBe(token)
+    expect(auth.user).toEqual(user)
+    expect(localStorage.getItem('ruvi-token')).toBe(token)
+    expect(localStorage.getItem('ruvi-user')).toBe(user && JSON.stringify(user))
+  })
+
   it('does nothing without a token', async () => {
     const get = vi.spyOn(apiClient, 'get')
     await useAuthStore().checkAuthStatus()

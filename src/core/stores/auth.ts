@@ -130,15 +130,17 @@ export const useAuthStore = defineStore('auth', () => {
       return
     }
     if (!token.value) return
+    const asked = token.value
     try {
       const { data } = await apiClient.get<{ user: User }>('/auth/me')
-      if (!data?.user) return
+      // A sign-in or sign-out meanwhile: the answer is about a session that is gone.
+      if (token.value !== asked || !data?.user) return
       setUser(data.user)
       identifyUser(data.user)
       raiseGuestExpiry(data.user)
     } catch (reason) {
       const status = statusOf(reason)
-      if (status === 401 || status === 403) logout()
+      if ((status === 401 || status === 403) && token.value === asked) logout()
     }
   }
 
