@@ -1,6 +1,6 @@
 // Adding, editing, deleting and moving meals from the diary, in real chromium against the stand-in.
 import type { Page } from '@playwright/test'
-import { test, expect, type StandIn } from './fixtures'
+import { test, expect, USER_TOKEN, type StandIn } from './fixtures'
 
 // 10:00 in Moscow.
 const at = (date: string) => new Date(`${date}T07:00:00Z`)
@@ -124,6 +124,37 @@ test.describe('moving a meal in time', () => {
     expect(patch!.body).toEqual({ entry_ids: [expect.any(Number)], eaten_at: '2026-12-26T14:00:00.000Z', meal_end_at: '2026-12-26T14:30:00.000Z' })
     await expect.poll(async () => (await standIn.requests('GET', '/diary')).length).toBe(loadsBefore + 1)
     await expect(page.locator('article.meal', { hasText: 'Яблоко' }).locator('[data-part="range"]')).toHaveText('17:00 – 17:30')
+  })
+
+  test('a second save made while the first is slow is sent after it, so the newer time is the one that stays', async ({ page, standIn, signIn }) => {
+    await openDiary(page, standIn, signIn, '2026-12-26')
+    const apple = page.locator('article.meal', { hasText: 'Яблоко' })
+    await expect(apple.locator('[data-part="range"]')).toHaveText('16:30 – 16:50')
+    await standIn.script({ method: 'PATCH', path: '/diary/group-time', delay: 1500, times: 1 })
+    const moveTo = async (hour: number) => {
+      await apple.getByRole('button', { name: 'Изменить время' }).click()
+      await expect(page.getByRole('heading', { name: 'Дата и время приёма' })).toBeVisible()
+      await page.clock.runFor(100)
+      await turnWheel(page, 'start-hour', hour)
+      await turnWheel(page, 'start-min', 0)
+      await page.getByRole('button', { name: 'Сохранить' }).click()
+      await expect(page.getByRole('heading', { name: 'Дата и время приёма' })).toHaveCount(0)
+    }
+    await moveTo(17)
+    await expect.poll(async () => (await standIn.requests('PATCH', '/diary/group-time')).length).toBe(1)
+    await moveTo(18)
+    await expect.poll(async () => (await standIn.requests('PATCH', '/diary/group-time')).length, { timeout: 6000 }).toBe(2)
+    const patches = await standIn.requests('PATCH', '/diary/group-time')
+    expect(patches.map((p) => (p.body as { eaten_at: string }).eaten_at)).toEqual(['2026-12-26T14:00:00.000Z', '2026-12-26T15:00:00.000Z'])
+    // The second is sent only once the first has been answered.
+    expect(patches[1]!.time - patches[0]!.time).toBeGreaterThanOrEqual(1400)
+    await expect(page.locator('article.meal', { hasText: 'Яблоко' }).locator('[data-part="range"]')).toHaveText('18:00 – 18:30')
+    const stored = await page.request.get('/api/diary', {
+      params: { date: '2026-12-26', tz: 'Europe/Moscow' },
+      headers: { Authorization: `Bearer ${USER_TOKEN}` },
+    })
+    const appleEntry = ((await stored.json()) as { entries: { product_name: string; eaten_at: string }[] }).entries.find((e) => e.product_name === 'Яблоко')
+    expect(appleEntry?.eaten_at).toBe('2026-12-26T15:00:00.000Z')
   })
 
   test('31 March turned to "фев" saves 28 February of that year', async ({ page, standIn, signIn }) => {

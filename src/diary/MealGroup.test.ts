@@ -124,6 +124,26 @@ describe('MealGroup', () => {
     expect(w.emitted('dish-click')).toHaveLength(1)
   })
 
+  it('ignores further taps on a heart while its toggle is on its way, and takes taps again after the answer', async () => {
+    const entries = [entry(1, { dish_id: 4, is_favorite: false })]
+    const w = card(entries)
+    let answer!: (value: unknown) => void
+    patch.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const heart = w.find('[data-action="favorite"]')
+    await heart.trigger('click')
+    await heart.trigger('click')
+    expect(patch).toHaveBeenCalledTimes(1)
+    answer({ data: { dish_id: 4, is_favorite: true } })
+    await flushPromises()
+    expect(entries[0]!.is_favorite).toBe(true)
+    expect(w.emitted('favorite-toggled')).toEqual([[{ dishId: 4, isFavorite: true }]])
+    patch.mockResolvedValueOnce({ data: { dish_id: 4, is_favorite: false } })
+    await heart.trigger('click')
+    await flushPromises()
+    expect(patch).toHaveBeenCalledTimes(2)
+    expect(entries[0]!.is_favorite).toBe(false)
+  })
+
   it('leaves the heart, the entries and the host alone when the toggle fails', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const entries = [entry(1, { dish_id: 4, is_favorite: false }), entry(2, { dish_id: 4, is_favorite: false })]

@@ -119,6 +119,18 @@ describe('loadDay', () => {
     expect(day.failed.value).toBe(true)
   })
 
+  it('drops an older load of the same date that answers after a newer one, in the day list and in the cache', async () => {
+    const { day } = loader()
+    void day.loadDay()
+    void day.loadDay()
+    pending[1]!.resolve({ entries: [entry(1, { eaten_at: '2026-03-10T12:00:00Z' })], prev_last_eaten_at: null })
+    await flush()
+    pending[0]!.resolve({ entries: [entry(1, { eaten_at: '2026-03-10T09:00:00Z' })], prev_last_eaten_at: null })
+    await flush()
+    expect(day.entries.value.map((e) => e.eaten_at)).toEqual(['2026-03-10T12:00:00Z'])
+    expect(readCache<DiaryDay>('diary:2026-03-10')!.entries.map((e) => e.eaten_at)).toEqual(['2026-03-10T12:00:00Z'])
+  })
+
   it('does not raise the failure of a load whose date is no longer shown', async () => {
     const { date, day } = loader({ value: '2026-03-09' })
     const yesterday = day.loadDay()

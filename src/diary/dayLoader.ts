@@ -71,6 +71,9 @@ export function useDayLoader(options: {
   const failed = ref(false)
   const loadedDate = ref<string | null>(null)
   let generation = 0
+  let loads = 0
+  /** Per date, the newest load whose answer has arrived: an older one that arrives after it is stale. */
+  const landed = new Map<string, number>()
 
   function show(day: DiaryDay | null): void {
     entries.value = Array.isArray(day?.entries) ? day.entries : []
@@ -88,6 +91,8 @@ export function useDayLoader(options: {
       return
     }
     const session = generation
+    const load = ++loads
+    const overtaken = () => (landed.get(date) ?? 0) > load
     const name = dayCacheName(date)
     failed.value = false
     loadedDate.value = date
@@ -103,7 +108,8 @@ export function useDayLoader(options: {
     const current = () => session === generation && options.shownDate() === date
     try {
       const { data } = await apiClient.get<DiaryDay>('/diary', { params: { date, tz: options.tz } })
-      if (session !== generation) return
+      if (session !== generation || overtaken()) return
+      landed.set(date, load)
       const merged = mergeOnScreenChanges(data, readCache<DiaryDay>(name))
       writeCache(name, merged, dayTtl(date))
       if (current()) {
@@ -116,7 +122,7 @@ export function useDayLoader(options: {
         options.onDayShown?.()
       }
     } catch {
-      if (current() && !cached) failed.value = true
+      if (current() && !cached && !overtaken()) failed.value = true
     } finally {
       if (current()) loading.value = false
     }

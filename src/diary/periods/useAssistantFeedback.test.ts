@@ -142,6 +142,25 @@ describe('day analysis', () => {
   })
 })
 
+describe('a reload while the user’s request is on its way', () => {
+  it.each(['day', 'period'] as const)('of the same %s keeps the spinner and shows the request’s answer', async (kind) => {
+    const { fb, target } = setup()
+    if (kind === 'period') target.value = { period: 'week', monthStart: null, monthEnd: null }
+    const slow = deferred<{ data: unknown }>()
+    post.mockReturnValue(slow.promise as never)
+    get.mockReturnValue(answer({}))
+    const request = kind === 'day' ? fb.requestDayFeedback() : fb.requestPeriodAnalysis()
+    await (kind === 'day' ? fb.loadDayFeedback() : fb.loadPeriodFeedback())
+    const waiting = kind === 'day' ? fb.dayFeedbackWaiting : fb.periodFeedbackWaiting
+    expect(waiting.value).toBe(true)
+    slow.resolve({ data: { feedback: 'Запрошенный' } })
+    await request
+    expect(kind === 'day' ? fb.dayFeedback.value : fb.periodFeedback.value).toBe('Запрошенный')
+    expect(waiting.value).toBe(false)
+    expect(post).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('stored analyses answered late', () => {
   it.each([
     ['a day with its text', 'day', { feedback: 'Старый ключ' }],

@@ -42,6 +42,8 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
   const dayFeedbackError = ref('')
   let dayTimer: ReturnType<typeof setInterval> | null = null
   let dayGeneration = 0
+  /** The user's request whose POST is on its way; its answer decides what the block shows next. */
+  let dayRequest: { date: string; generation: number } | null = null
 
   function stopDayPoll(): void {
     if (dayTimer !== null) clearInterval(dayTimer)
@@ -51,6 +53,8 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
   }
 
   async function loadDayFeedback(): Promise<void> {
+    // A day reload that lands while the user's request for this day is on its way leaves it be.
+    if (dayRequest && dayRequest.generation === dayGeneration && dayRequest.date === ctx.dayKey()) return
     stopDayPoll()
     dayFeedback.value = ''
     dayFeedbackError.value = ''
@@ -103,6 +107,8 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
     const date = ctx.dayKey()
     if (!date) return
     dayFeedbackWaiting.value = true
+    const request = { date, generation }
+    dayRequest = request
     try {
       const { data } = await apiClient.post<AssistantFeedback>('/ai/ruvi-feedback', { tz: ctx.tz, date })
       if (generation !== dayGeneration) return
@@ -117,6 +123,8 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
       if (generation !== dayGeneration) return
       dayFeedbackError.value = serverErrorText(e) ?? FAILED_TEXT
       dayFeedbackWaiting.value = false
+    } finally {
+      if (dayRequest === request) dayRequest = null
     }
   }
 
@@ -129,6 +137,8 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
   let periodTimer: ReturnType<typeof setInterval> | null = null
   let periodStopped = true
   let periodGeneration = 0
+  /** The user's request whose POST is on its way, as for the day. */
+  let periodRequest: { key: string; generation: number } | null = null
 
   const currentPeriodKey = (): string | null => {
     const target = ctx.periodTarget()
@@ -184,6 +194,8 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
   }
 
   async function loadPeriodFeedback(): Promise<void> {
+    // A summary that lands while the user's request for this period is on its way leaves it be.
+    if (periodRequest && periodRequest.generation === periodGeneration && periodRequest.key === currentPeriodKey()) return
     stopPeriodPoll()
     periodFeedback.value = ''
     periodFeedbackError.value = ''
@@ -213,6 +225,8 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
     const target = ctx.periodTarget()
     if (!target) return
     periodFeedbackWaiting.value = true
+    const request = { key: currentPeriodKey() ?? '', generation }
+    periodRequest = request
     const body: Record<string, unknown> = { tz: ctx.tz, date: ctx.today(), period: target.period }
     if (target.period === 'month' && target.monthStart && target.monthEnd) {
       body.start = target.monthStart
@@ -237,6 +251,8 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
       if (generation !== periodGeneration) return
       periodFeedbackError.value = serverErrorText(e) ?? FAILED_TEXT
       periodFeedbackWaiting.value = false
+    } finally {
+      if (periodRequest === request) periodRequest = null
     }
   }
 
