@@ -408,6 +408,81 @@ describe('closing and the page lock', () => {
   })
 })
 
+describe('closing while the server is still at work', () => {
+  const held = () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    return { gate, release }
+  }
+
+  it('a close during the save waits for it, so the saved entries still reach the caller before `close`', async () => {
+    const { gate, release } = held()
+    vi.spyOn(apiClient, 'post').mockImplementation((async (url: string, body: unknown) => {
+      calls.push({ method: 'POST', url, body })
+      if (url === '/diary/dishes') return { data: { dish: { id: 77 } } }
+      if (url === '/ai/direct-lookup') return { data: { matched: false } }
+      await gate
+      return { data: { entry: { id: ++nextId, ...(body as object) } } }
+    }) as never)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() } })
+    await flushPromises()
+    await mainButton(w).trigger('click')
+    await flushPromises()
+    await w.get('.prd-close').trigger('click')
+    await w.get('[data-testid="photo-recognize-dialog"]').trigger('click')
+    expect(w.emitted('close')).toBeUndefined()
+    release()
+    await flushPromises()
+    const order = Object.entries(w.emitted()).filter(([name]) => name === 'added' || name === 'close')
+    expect(order.map(([name, list]) => [name, list.length])).toEqual([['added', 1], ['close', 1]])
+    const [entries] = w.emitted('added')![0] as unknown as [Array<Record<string, unknown>>]
+    expect(entries.map((e) => e.product_name)).toEqual(['Гречка', 'Котлета'])
+  })
+
+  it('a close during a failing save closes after the alert and hands on what was saved; one during a delete names the deleted ids', async () => {
+    const { gate, release } = held()
+    let entryPosts = 0
+    vi.spyOn(apiClient, 'post').mockImplementation((async (url: string, body: unknown) => {
+      calls.push({ method: 'POST', url, body })
+      if (url === '/diary/dishes') return { data: { dish: { id: 77 } } }
+      if (url === '/ai/direct-lookup') return { data: { matched: false } }
+      if (++entryPosts === 2) {
+        await gate
+        throw failure(500, { error: 'Сбой' })
+      }
+      return { data: { entry: { id: ++nextId, ...(body as object) } } }
+    }) as never)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() } })
+    await flushPromises()
+    await mainButton(w).trigger('click')
+    await flushPromises()
+    await w.get('.prd-secondary').trigger('click')
+    expect(w.emitted('close')).toBeUndefined()
+    release()
+    await flushPromises()
+    expect(systemAlert).toHaveBeenCalledWith('Сбой')
+    const [entries] = w.emitted('added')![0] as unknown as [Array<Record<string, unknown>>]
+    expect(entries.map((e) => e.product_name)).toEqual(['Гречка'])
+    expect(w.emitted('close')).toHaveLength(1)
+
+    const second = held()
+    vi.spyOn(apiClient, 'delete').mockImplementation((async (url: string) => {
+      calls.push({ method: 'DELETE', url })
+      await second.gate
+      return { data: {} }
+    }) as never)
+    const edit = mount(PhotoRecognizeDialog, { props: { mode: 'edit', items: meal(), entryIds: [11, 12] } })
+    await flushPromises()
+    await edit.get('.prd-delete').trigger('click')
+    await edit.get('.prd-close').trigger('click')
+    expect(edit.emitted('close')).toBeUndefined()
+    second.release()
+    await flushPromises()
+    expect(edit.emitted('deleted')).toEqual([[[11, 12]]])
+    expect(edit.emitted('close')).toHaveLength(1)
+  })
+})
+
 describe('refinement by words', () => {
   const proxy = '/ai/gemini-proxy?model=gemini-2.5-flash'
   const modelAnswer = (value: unknown) => ({ candidates: [{ content: { parts: [{ text: JSON.stringify(value) }] } }] })
