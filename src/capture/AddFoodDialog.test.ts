@@ -1,7 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('../core/platform/alert', () => ({ systemAlert: vi.fn() }))
+
 import { apiClient } from '../core/api'
+import { systemAlert } from '../core/platform/alert'
 import { useAuthStore } from '../core/stores/auth'
 import AddFoodDialog from './AddFoodDialog.vue'
 
@@ -79,5 +83,44 @@ describe('add-food sheet', () => {
     expect(document.body.style.position).toBe('fixed')
     w.unmount()
     expect(document.body.style.position).toBe('')
+  })
+})
+
+describe('closing the sheet while a manual entry is saved', () => {
+  it.each([
+    ['answers', true],
+    ['fails', false],
+  ])('a close waits until the save %s; a saved entry reaches the diary first', async (_, succeeds) => {
+    signedIn()
+    vi.mocked(apiClient.get).mockImplementation((async (url: string) => {
+      if (url === '/products/search') return { data: { products: [{ id: 3, name: 'Кефир', kcal: 52, protein: 3, fat: 2.5, carbs: 4 }] } }
+      return { data: { items: [] } }
+    }) as never)
+    let answer!: () => void
+    vi.spyOn(apiClient, 'post').mockImplementation(
+      ((_url: string, body: Record<string, unknown>) =>
+        new Promise((resolve, reject) => {
+          answer = () => (succeeds ? resolve({ data: { entry: { id: 50, ...body } } }) : reject(new Error('Network Error')))
+        })) as never,
+    )
+    const w = mount(AddFoodDialog)
+    await flushPromises()
+    await w.get('.afd__search-input').setValue('кеф')
+    await new Promise((resolve) => setTimeout(resolve, 350))
+    await flushPromises()
+    await w.get('[data-row="product"]').trigger('click')
+    await w.get('.afd__primary').trigger('click')
+    expect(w.get('.afd__primary').text()).toBe('Добавляю...')
+    await w.get('.afd__close').trigger('click')
+    await w.get('.afd-backdrop').trigger('click')
+    expect(w.emitted('close')).toBeUndefined()
+    answer()
+    await flushPromises()
+    const events = Object.keys(w.emitted()).filter((name) => name === 'added' || name === 'close')
+    expect(events).toEqual(succeeds ? ['added', 'close'] : ['close'])
+    expect(w.emitted('close')).toHaveLength(1)
+    if (succeeds) expect((w.emitted('added')![0]![0] as { product_name: string }).product_name).toBe('Кефир')
+    else expect(systemAlert).toHaveBeenCalledWith('Ошибка добавления')
+    w.unmount()
   })
 })
