@@ -451,6 +451,32 @@ describe('adding to the diary', () => {
     expect(button(w, 'Добавить в дневник').attributes('disabled')).toBeUndefined()
   })
 
+  it.each([
+    ['answers', true],
+    ['fails', false],
+  ])('a close while the entry is added waits until the post %s; a saved entry reaches the opener first', async (_, succeeds) => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const w = await foundView()
+    vi.mocked(apiClient.post).mockImplementation((async (url: string, body?: unknown) => {
+      if (url === '/diary/dishes') return { data: { dish: { id: 55 } } }
+      await gate
+      if (!succeeds) throw httpFailure(500, { error: 'Сбой' })
+      return { data: { entry: { id: 9, ...(body as object) } } }
+    }) as never)
+    await button(w, 'Добавить в дневник').trigger('click')
+    await flushPromises()
+    await w.get('button.close').trigger('click')
+    await w.get('[data-test="scanner-backdrop"]').trigger('click')
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    release()
+    await flushPromises()
+    const events = Object.keys(w.emitted()).filter((name) => name === 'added' || name === 'update:modelValue')
+    expect(events).toEqual(succeeds ? ['added', 'update:modelValue'] : ['update:modelValue'])
+    expect(w.emitted('update:modelValue')).toEqual([[false]])
+    if (!succeeds) expect(fake.alert).toHaveBeenCalledWith('Сбой')
+  })
+
   it('a picked package photo is uploaded (800 px) for a product without an image and set on it', async () => {
     on('POST', '/diary/upload-photo', { data: { url: '/media/cover.jpg' } })
     on('PUT', '/products/7/image', { data: {} })
