@@ -124,3 +124,26 @@ describe('closing the sheet while a manual entry is saved', () => {
     w.unmount()
   })
 })
+
+describe('the heart of a tile', () => {
+  it('a second tap while the toggle is on its way sends nothing, so it cannot undo the first', async () => {
+    signedIn()
+    lists['/diary/recent'] = [{ dish_id: 5, name: 'Суп', label: 'Суп, 300 г', is_favorite: false, entries: [] }]
+    const answers: Array<(v: unknown) => void> = []
+    const patch = vi.spyOn(apiClient, 'patch').mockImplementation((() => new Promise((resolve) => answers.push(resolve))) as never)
+    const w = mount(AddFoodDialog)
+    await flushPromises()
+    await w.findAll('[role="tab"]')[2]!.trigger('click')
+    await flushPromises()
+    await w.get('.tile__heart').trigger('click')
+    await w.get('.tile__heart').trigger('click')
+    expect(patch).toHaveBeenCalledTimes(1)
+    answers[0]!({ data: { is_favorite: true } })
+    await flushPromises()
+    expect(w.get('.tile__heart').classes()).toContain('tile__heart--on')
+    expect(w.emitted('favorite-toggled')).toEqual([[{ dishId: 5, isFavorite: true }]])
+    await w.get('.tile__heart').trigger('click')
+    expect(patch).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
+})

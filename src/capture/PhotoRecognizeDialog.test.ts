@@ -483,6 +483,27 @@ describe('closing while the server is still at work', () => {
   })
 })
 
+describe('the favourite heart of a stored dish', () => {
+  it('a second tap while the toggle is on its way sends nothing, so it cannot undo the first', async () => {
+    const answers: Array<(v: unknown) => void> = []
+    vi.spyOn(apiClient, 'patch').mockImplementation(((url: string) => {
+      calls.push({ method: 'PATCH', url })
+      return new Promise((resolve) => answers.push(resolve))
+    }) as never)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal(), dishId: 40 } })
+    await flushPromises()
+    await w.get('.prd-heart').trigger('click')
+    await w.get('.prd-heart').trigger('click')
+    expect(calls.filter((c) => c.method === 'PATCH')).toHaveLength(1)
+    answers[0]!({ data: { dish_id: 40, is_favorite: true } })
+    await flushPromises()
+    expect(w.get('.prd-heart').attributes('aria-pressed')).toBe('true')
+    expect(w.emitted('favorite-toggled')).toEqual([[{ dishId: 40, isFavorite: true }]])
+    await w.get('.prd-heart').trigger('click')
+    expect(calls.filter((c) => c.method === 'PATCH')).toHaveLength(2)
+  })
+})
+
 describe('refinement by words', () => {
   const proxy = '/ai/gemini-proxy?model=gemini-2.5-flash'
   const modelAnswer = (value: unknown) => ({ candidates: [{ content: { parts: [{ text: JSON.stringify(value) }] } }] })
