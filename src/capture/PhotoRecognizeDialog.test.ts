@@ -483,6 +483,37 @@ describe('closing while the server is still at work', () => {
   })
 })
 
+describe('an edited meal', () => {
+  it('cannot be deleted while its save runs, nor saved while its delete runs', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    vi.spyOn(apiClient, 'delete').mockImplementation((async (url: string, config?: Call['config']) => {
+      calls.push({ method: 'DELETE', url, config })
+      await gate
+      return { data: {} }
+    }) as never)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'edit', items: meal(), dishNameProp: 'Обед', entryIds: [11] } })
+    await flushPromises()
+    await w.get('.prd-dish__name').trigger('click')
+    await w.get('.prd-dish__input').setValue('Ужин')
+    await mainButton(w).trigger('click')
+    expect(w.get('.prd-delete').attributes('disabled')).toBeDefined()
+    await w.get('.prd-delete').trigger('click')
+    release()
+    await flushPromises()
+    expect(summary().filter((c) => c.startsWith('DELETE'))).toEqual(['DELETE /diary/11?skip_transfer=1'])
+    expect(w.emitted('deleted')).toBeUndefined()
+    expect(w.emitted('added')).toHaveLength(1)
+
+    const other = mount(PhotoRecognizeDialog, { props: { mode: 'edit', items: meal(), dishNameProp: 'Обед', entryIds: [12] } })
+    await flushPromises()
+    await other.get('.prd-dish__name').trigger('click')
+    await other.get('.prd-dish__input').setValue('Ужин')
+    await other.get('.prd-delete').trigger('click')
+    expect(mainButton(other).attributes('disabled')).toBeDefined()
+  })
+})
+
 describe('the favourite heart of a stored dish', () => {
   it('a second tap while the toggle is on its way sends nothing, so it cannot undo the first', async () => {
     const answers: Array<(v: unknown) => void> = []
