@@ -395,6 +395,30 @@ describe('barcode photo', () => {
     },
   )
 
+  it('a reading that ends after "Сканировать другой" is dropped: no lookup of the old photo, the button is free', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    on('POST', '/ai/gemini-proxy', gemini('{"barcode": "46012348"}'))
+    on('GET', '/products/barcode/4601234567893', { data: { product: YOGURT } })
+    vi.mocked(apiClient.post).mockImplementation((async (url: string, body?: unknown) => {
+      if (url.startsWith('/ai/gemini-proxy')) await gate
+      return answer('POST', url, body)
+    }) as never)
+    const w = open()
+    await flushPromises()
+    await pickFile(w, 'barcode-photo-input')
+    expect(w.text()).toContain('Распознаю...')
+    await scan('4601234567893')
+    await button(w, 'Сканировать другой').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('Сфотографировать штрихкод')
+    release()
+    await flushPromises()
+    expect(calledWith('GET', '/products/barcode/46012348')).toHaveLength(0)
+    expect(w.text()).toContain('Сканирование')
+    expect(w.get('[data-test="barcode-photo-input"]').attributes('disabled')).toBeUndefined()
+  })
+
   it('a failed model call gives "Ошибка распознавания"', async () => {
     on('POST', '/ai/gemini-proxy', { status: 500 })
     const w = open()
