@@ -3,6 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('../core/platform/alert', () => ({ systemAlert: vi.fn() }))
+vi.mock('./image', () => ({ resizeImageToBase64: vi.fn(async () => 'jpeg') }))
+vi.mock('./recognize', async (original) => ({ ...(await original<typeof import('./recognize')>()), recognizeFoodPhoto: vi.fn(() => new Promise(() => {})) }))
 
 import { apiClient } from '../core/api'
 import { systemAlert } from '../core/platform/alert'
@@ -144,6 +146,32 @@ describe('the heart of a tile', () => {
     expect(w.emitted('favorite-toggled')).toEqual([[{ dishId: 5, isFavorite: true }]])
     await w.get('.tile__heart').trigger('click')
     expect(patch).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
+})
+
+describe('a dish tile whose composition answers late', () => {
+  it('does not take over the review from a photo picked meanwhile', async () => {
+    signedIn()
+    lists['/diary/dishes/favorites'] = [{ dish_id: 5, name: 'Суп', label: 'Суп, 300 г', is_favorite: true, entries: [] }]
+    let compose!: (v: unknown) => void
+    const base = vi.mocked(apiClient.get).getMockImplementation()!
+    vi.mocked(apiClient.get).mockImplementation(((url: string, config?: unknown) =>
+      url === '/cooking/dish/5' ? new Promise((resolve) => (compose = resolve)) : base(url, config as never)) as never)
+    const w = mount(AddFoodDialog, { global: { stubs: { PhotoRecognizeDialog: true } } })
+    await flushPromises()
+    await w.get('[data-tile]').trigger('click')
+    const gallery = w.get('[data-input="gallery"]')
+    Object.defineProperty(gallery.element, 'files', { value: [new File(['x'], 'meal.jpg', { type: 'image/jpeg' })], configurable: true })
+    await gallery.trigger('change')
+    await flushPromises()
+    const review = () => w.findComponent({ name: 'PhotoRecognizeDialog' })
+    expect(review().props('mode')).toBe('photo')
+    compose({ data: { dish: { cooked_weight_g: 0 }, recipe_ingredients: [{ product_name: 'Бульон', weight_g: 300 }] } })
+    await flushPromises()
+    expect(review().props('mode')).toBe('photo')
+    expect(review().props('loading')).toBe(true)
+    expect(review().props('items')).toEqual([])
     w.unmount()
   })
 })
