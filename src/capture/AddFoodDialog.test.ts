@@ -1,7 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('../core/platform/alert', () => ({ systemAlert: vi.fn() }))
+vi.mock('./image', () => ({ resizeImageToBase64: vi.fn(async () => 'jpeg') }))
+vi.mock('./recognize', async (original) => ({ ...(await original<typeof import('./recognize')>()), recognizeFoodPhoto: vi.fn(() => new Promise(() => {})) }))
+
 import { apiClient } from '../core/api'
+import { systemAlert } from '../core/platform/alert'
 import { useAuthStore } from '../core/stores/auth'
 import AddFoodDialog from './AddFoodDialog.vue'
 
@@ -79,5 +85,93 @@ describe('add-food sheet', () => {
     expect(document.body.style.position).toBe('fixed')
     w.unmount()
     expect(document.body.style.position).toBe('')
+  })
+})
+
+describe('closing the sheet while a manual entry is saved', () => {
+  it.each([
+    ['answers', true],
+    ['fails', false],
+  ])('a close waits until the save %s; a saved entry reaches the diary first', async (_, succeeds) => {
+    signedIn()
+    vi.mocked(apiClient.get).mockImplementation((async (url: string) => {
+      if (url === '/products/search') return { data: { products: [{ id: 3, name: 'Кефир', kcal: 52, protein: 3, fat: 2.5, carbs: 4 }] } }
+      return { data: { items: [] } }
+    }) as never)
+    let answer!: () => void
+    vi.spyOn(apiClient, 'post').mockImplementation(
+      ((_url: string, body: Record<string, unknown>) =>
+        new Promise((resolve, reject) => {
+          answer = () => (succeeds ? resolve({ data: { entry: { id: 50, ...body } } }) : reject(new Error('Network Error')))
+        })) as never,
+    )
+    const w = mount(AddFoodDialog)
+    await flushPromises()
+    await w.get('.afd__search-input').setValue('кеф')
+    await new Promise((resolve) => setTimeout(resolve, 350))
+    await flushPromises()
+    await w.get('[data-row="product"]').trigger('click')
+    await w.get('.afd__primary').trigger('click')
+    expect(w.get('.afd__primary').text()).toBe('Добавляю...')
+    await w.get('.afd__close').trigger('click')
+    await w.get('.afd-backdrop').trigger('click')
+    expect(w.emitted('close')).toBeUndefined()
+    answer()
+    await flushPromises()
+    const events = Object.keys(w.emitted()).filter((name) => name === 'added' || name === 'close')
+    expect(events).toEqual(succeeds ? ['added', 'close'] : ['close'])
+    expect(w.emitted('close')).toHaveLength(1)
+    if (succeeds) expect((w.emitted('added')![0]![0] as { product_name: string }).product_name).toBe('Кефир')
+    else expect(systemAlert).toHaveBeenCalledWith('Ошибка добавления')
+    w.unmount()
+  })
+})
+
+describe('the heart of a tile', () => {
+  it('a second tap while the toggle is on its way sends nothing, so it cannot undo the first', async () => {
+    signedIn()
+    lists['/diary/recent'] = [{ dish_id: 5, name: 'Суп', label: 'Суп, 300 г', is_favorite: false, entries: [] }]
+    const answers: Array<(v: unknown) => void> = []
+    const patch = vi.spyOn(apiClient, 'patch').mockImplementation((() => new Promise((resolve) => answers.push(resolve))) as never)
+    const w = mount(AddFoodDialog)
+    await flushPromises()
+    await w.findAll('[role="tab"]')[2]!.trigger('click')
+    await flushPromises()
+    await w.get('.tile__heart').trigger('click')
+    await w.get('.tile__heart').trigger('click')
+    expect(patch).toHaveBeenCalledTimes(1)
+    answers[0]!({ data: { is_favorite: true } })
+    await flushPromises()
+    expect(w.get('.tile__heart').classes()).toContain('tile__heart--on')
+    expect(w.emitted('favorite-toggled')).toEqual([[{ dishId: 5, isFavorite: true }]])
+    await w.get('.tile__heart').trigger('click')
+    expect(patch).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
+})
+
+describe('a dish tile whose composition answers late', () => {
+  it('does not take over the review from a photo picked meanwhile', async () => {
+    signedIn()
+    lists['/diary/dishes/favorites'] = [{ dish_id: 5, name: 'Суп', label: 'Суп, 300 г', is_favorite: true, entries: [] }]
+    let compose!: (v: unknown) => void
+    const base = vi.mocked(apiClient.get).getMockImplementation()!
+    vi.mocked(apiClient.get).mockImplementation(((url: string, config?: unknown) =>
+      url === '/cooking/dish/5' ? new Promise((resolve) => (compose = resolve)) : base(url, config as never)) as never)
+    const w = mount(AddFoodDialog, { global: { stubs: { PhotoRecognizeDialog: true } } })
+    await flushPromises()
+    await w.get('[data-tile]').trigger('click')
+    const gallery = w.get('[data-input="gallery"]')
+    Object.defineProperty(gallery.element, 'files', { value: [new File(['x'], 'meal.jpg', { type: 'image/jpeg' })], configurable: true })
+    await gallery.trigger('change')
+    await flushPromises()
+    const review = () => w.findComponent({ name: 'PhotoRecognizeDialog' })
+    expect(review().props('mode')).toBe('photo')
+    compose({ data: { dish: { cooked_weight_g: 0 }, recipe_ingredients: [{ product_name: 'Бульон', weight_g: 300 }] } })
+    await flushPromises()
+    expect(review().props('mode')).toBe('photo')
+    expect(review().props('loading')).toBe(true)
+    expect(review().props('items')).toEqual([])
+    w.unmount()
   })
 })

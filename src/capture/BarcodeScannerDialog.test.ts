@@ -395,6 +395,30 @@ describe('barcode photo', () => {
     },
   )
 
+  it('a reading that ends after "Сканировать другой" is dropped: no lookup of the old photo, the button is free', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    on('POST', '/ai/gemini-proxy', gemini('{"barcode": "46012348"}'))
+    on('GET', '/products/barcode/4601234567893', { data: { product: YOGURT } })
+    vi.mocked(apiClient.post).mockImplementation((async (url: string, body?: unknown) => {
+      if (url.startsWith('/ai/gemini-proxy')) await gate
+      return answer('POST', url, body)
+    }) as never)
+    const w = open()
+    await flushPromises()
+    await pickFile(w, 'barcode-photo-input')
+    expect(w.text()).toContain('Распознаю...')
+    await scan('4601234567893')
+    await button(w, 'Сканировать другой').trigger('click')
+    await flushPromises()
+    expect(w.text()).toContain('Сфотографировать штрихкод')
+    release()
+    await flushPromises()
+    expect(calledWith('GET', '/products/barcode/46012348')).toHaveLength(0)
+    expect(w.text()).toContain('Сканирование')
+    expect(w.get('[data-test="barcode-photo-input"]').attributes('disabled')).toBeUndefined()
+  })
+
   it('a failed model call gives "Ошибка распознавания"', async () => {
     on('POST', '/ai/gemini-proxy', { status: 500 })
     const w = open()
@@ -449,6 +473,32 @@ describe('adding to the diary', () => {
     expect(fake.alert).toHaveBeenCalledWith('Слишком большой вес')
     expect(w.emitted('added')).toBeUndefined()
     expect(button(w, 'Добавить в дневник').attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    ['answers', true],
+    ['fails', false],
+  ])('a close while the entry is added waits until the post %s; a saved entry reaches the opener first', async (_, succeeds) => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const w = await foundView()
+    vi.mocked(apiClient.post).mockImplementation((async (url: string, body?: unknown) => {
+      if (url === '/diary/dishes') return { data: { dish: { id: 55 } } }
+      await gate
+      if (!succeeds) throw httpFailure(500, { error: 'Сбой' })
+      return { data: { entry: { id: 9, ...(body as object) } } }
+    }) as never)
+    await button(w, 'Добавить в дневник').trigger('click')
+    await flushPromises()
+    await w.get('button.close').trigger('click')
+    await w.get('[data-test="scanner-backdrop"]').trigger('click')
+    expect(w.emitted('update:modelValue')).toBeUndefined()
+    release()
+    await flushPromises()
+    const events = Object.keys(w.emitted()).filter((name) => name === 'added' || name === 'update:modelValue')
+    expect(events).toEqual(succeeds ? ['added', 'update:modelValue'] : ['update:modelValue'])
+    expect(w.emitted('update:modelValue')).toEqual([[false]])
+    if (!succeeds) expect(fake.alert).toHaveBeenCalledWith('Сбой')
   })
 
   it('a picked package photo is uploaded (800 px) for a product without an image and set on it', async () => {

@@ -3,9 +3,12 @@ import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('../core/analytics', () => ({ track: vi.fn() }))
+vi.mock('./image', () => ({ resizeImageToBase64: vi.fn(async () => 'jpeg') }))
+vi.mock('./gemini', async (original) => ({ ...(await original<typeof import('./gemini')>()), callGeminiProxy: vi.fn() }))
 
 import { track } from '../core/analytics'
 import { apiClient } from '../core/api'
+import { callGeminiProxy } from './gemini'
 import LabelReviewDialog from './LabelReviewDialog.vue'
 
 beforeEach(() => {
@@ -50,5 +53,35 @@ describe('product form saving', () => {
     const kcal = w.get('input[aria-label="Ккал"]')
     await kcal.setValue('12,5')
     expect((kcal.element as HTMLInputElement).value).toBe('12.5')
+  })
+})
+
+describe('barcode photos', () => {
+  it('a late answer of an earlier photo does not override the newest one, nor does its failure show', async () => {
+    const answers: Array<(v: unknown) => void> = []
+    const failures: Array<(e: unknown) => void> = []
+    vi.mocked(callGeminiProxy).mockImplementation(() => new Promise((resolve, reject) => (answers.push(resolve), failures.push(reject))) as never)
+    const get = vi.spyOn(apiClient, 'get').mockRejectedValue(new Error('404'))
+    const w = mount(LabelReviewDialog, { props: { modelValue: true, startInReview: true, showBarcodeScanner: true } })
+    const input = w.get('[data-input="barcode-photo"]')
+    const take = async () => {
+      Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'code.jpg', { type: 'image/jpeg' })], configurable: true })
+      await input.trigger('change')
+      await flushPromises()
+    }
+    await take()
+    await take()
+    await take()
+    failures[0]!(new Error('timeout'))
+    await flushPromises()
+    expect(w.find('.lrd__busy').exists()).toBe(true)
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    answers[2]!({ barcode: '4600000000002' })
+    await flushPromises()
+    expect(w.get('[data-part="barcode"]').text()).toBe('4600000000002')
+    answers[1]!({ barcode: '4600000000001' })
+    await flushPromises()
+    expect(w.get('[data-part="barcode"]').text()).toBe('4600000000002')
+    expect(get.mock.calls.map(([url]) => url)).toEqual(['/products/barcode/4600000000002'])
   })
 })

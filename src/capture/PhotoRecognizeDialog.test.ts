@@ -408,6 +408,133 @@ describe('closing and the page lock', () => {
   })
 })
 
+describe('closing while the server is still at work', () => {
+  const held = () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    return { gate, release }
+  }
+
+  it('a close during the save waits for it, so the saved entries still reach the caller before `close`', async () => {
+    const { gate, release } = held()
+    vi.spyOn(apiClient, 'post').mockImplementation((async (url: string, body: unknown) => {
+      calls.push({ method: 'POST', url, body })
+      if (url === '/diary/dishes') return { data: { dish: { id: 77 } } }
+      if (url === '/ai/direct-lookup') return { data: { matched: false } }
+      await gate
+      return { data: { entry: { id: ++nextId, ...(body as object) } } }
+    }) as never)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() } })
+    await flushPromises()
+    await mainButton(w).trigger('click')
+    await flushPromises()
+    await w.get('.prd-close').trigger('click')
+    await w.get('[data-testid="photo-recognize-dialog"]').trigger('click')
+    expect(w.emitted('close')).toBeUndefined()
+    release()
+    await flushPromises()
+    const order = Object.entries(w.emitted()).filter(([name]) => name === 'added' || name === 'close')
+    expect(order.map(([name, list]) => [name, list.length])).toEqual([['added', 1], ['close', 1]])
+    const [entries] = w.emitted('added')![0] as unknown as [Array<Record<string, unknown>>]
+    expect(entries.map((e) => e.product_name)).toEqual(['Гречка', 'Котлета'])
+  })
+
+  it('a close during a failing save closes after the alert and hands on what was saved; one during a delete names the deleted ids', async () => {
+    const { gate, release } = held()
+    let entryPosts = 0
+    vi.spyOn(apiClient, 'post').mockImplementation((async (url: string, body: unknown) => {
+      calls.push({ method: 'POST', url, body })
+      if (url === '/diary/dishes') return { data: { dish: { id: 77 } } }
+      if (url === '/ai/direct-lookup') return { data: { matched: false } }
+      if (++entryPosts === 2) {
+        await gate
+        throw failure(500, { error: 'Сбой' })
+      }
+      return { data: { entry: { id: ++nextId, ...(body as object) } } }
+    }) as never)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() } })
+    await flushPromises()
+    await mainButton(w).trigger('click')
+    await flushPromises()
+    await w.get('.prd-secondary').trigger('click')
+    expect(w.emitted('close')).toBeUndefined()
+    release()
+    await flushPromises()
+    expect(systemAlert).toHaveBeenCalledWith('Сбой')
+    const [entries] = w.emitted('added')![0] as unknown as [Array<Record<string, unknown>>]
+    expect(entries.map((e) => e.product_name)).toEqual(['Гречка'])
+    expect(w.emitted('close')).toHaveLength(1)
+
+    const second = held()
+    vi.spyOn(apiClient, 'delete').mockImplementation((async (url: string) => {
+      calls.push({ method: 'DELETE', url })
+      await second.gate
+      return { data: {} }
+    }) as never)
+    const edit = mount(PhotoRecognizeDialog, { props: { mode: 'edit', items: meal(), entryIds: [11, 12] } })
+    await flushPromises()
+    await edit.get('.prd-delete').trigger('click')
+    await edit.get('.prd-close').trigger('click')
+    expect(edit.emitted('close')).toBeUndefined()
+    second.release()
+    await flushPromises()
+    expect(edit.emitted('deleted')).toEqual([[[11, 12]]])
+    expect(edit.emitted('close')).toHaveLength(1)
+  })
+})
+
+describe('an edited meal', () => {
+  it('cannot be deleted while its save runs, nor saved while its delete runs', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    vi.spyOn(apiClient, 'delete').mockImplementation((async (url: string, config?: Call['config']) => {
+      calls.push({ method: 'DELETE', url, config })
+      await gate
+      return { data: {} }
+    }) as never)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'edit', items: meal(), dishNameProp: 'Обед', entryIds: [11] } })
+    await flushPromises()
+    await w.get('.prd-dish__name').trigger('click')
+    await w.get('.prd-dish__input').setValue('Ужин')
+    await mainButton(w).trigger('click')
+    expect(w.get('.prd-delete').attributes('disabled')).toBeDefined()
+    await w.get('.prd-delete').trigger('click')
+    release()
+    await flushPromises()
+    expect(summary().filter((c) => c.startsWith('DELETE'))).toEqual(['DELETE /diary/11?skip_transfer=1'])
+    expect(w.emitted('deleted')).toBeUndefined()
+    expect(w.emitted('added')).toHaveLength(1)
+
+    const other = mount(PhotoRecognizeDialog, { props: { mode: 'edit', items: meal(), dishNameProp: 'Обед', entryIds: [12] } })
+    await flushPromises()
+    await other.get('.prd-dish__name').trigger('click')
+    await other.get('.prd-dish__input').setValue('Ужин')
+    await other.get('.prd-delete').trigger('click')
+    expect(mainButton(other).attributes('disabled')).toBeDefined()
+  })
+})
+
+describe('the favourite heart of a stored dish', () => {
+  it('a second tap while the toggle is on its way sends nothing, so it cannot undo the first', async () => {
+    const answers: Array<(v: unknown) => void> = []
+    vi.spyOn(apiClient, 'patch').mockImplementation(((url: string) => {
+      calls.push({ method: 'PATCH', url })
+      return new Promise((resolve) => answers.push(resolve))
+    }) as never)
+    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal(), dishId: 40 } })
+    await flushPromises()
+    await w.get('.prd-heart').trigger('click')
+    await w.get('.prd-heart').trigger('click')
+    expect(calls.filter((c) => c.method === 'PATCH')).toHaveLength(1)
+    answers[0]!({ data: { dish_id: 40, is_favorite: true } })
+    await flushPromises()
+    expect(w.get('.prd-heart').attributes('aria-pressed')).toBe('true')
+    expect(w.emitted('favorite-toggled')).toEqual([[{ dishId: 40, isFavorite: true }]])
+    await w.get('.prd-heart').trigger('click')
+    expect(calls.filter((c) => c.method === 'PATCH')).toHaveLength(2)
+  })
+})
+
 describe('refinement by words', () => {
   const proxy = '/ai/gemini-proxy?model=gemini-2.5-flash'
   const modelAnswer = (value: unknown) => ({ candidates: [{ content: { parts: [{ text: JSON.stringify(value) }] } }] })

@@ -271,6 +271,8 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
   }
 
   return {
+    /** Changes with each photo, each closing of the review and the sheet's end. */
+    round: () => round,
     errorText,
     previewUrl,
     labelFormOpen,
