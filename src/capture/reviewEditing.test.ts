@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
+import { apiClient } from '../core/api'
 import type { FoodIngredient, FoodItem } from './food'
 import { mergeItemUpdates, normaliseItem } from './review'
 import {
@@ -216,5 +217,21 @@ describe('cooked mode', () => {
     editor.addProductItem(product)
     expect(working.value).toHaveLength(4)
     expect([portionWeight.value, portionBase.value]).toEqual([300, 300])
+  })
+})
+
+describe('product details from the review', () => {
+  it('shows the product asked for last, even when an earlier one answers after it', async () => {
+    const answers: Record<string, (v: unknown) => void> = {}
+    const get = vi.spyOn(apiClient, 'get').mockImplementation(((url: string) => new Promise((resolve) => (answers[url] = resolve))) as never)
+    const editor = useReviewEditing({ items: ref([]), recipeCache: ref({}), portionWeight: ref(null), portionBase: ref(0) })
+    const first = editor.showDetails(101)
+    const second = editor.showDetails(102)
+    answers['/products/102']!({ data: { id: 102, name: 'Кефир' } })
+    await second
+    answers['/products/101']!({ data: { id: 101, name: 'Творог' } })
+    await first
+    expect(editor.detailsProduct).toMatchObject({ id: 102 })
+    get.mockRestore()
   })
 })

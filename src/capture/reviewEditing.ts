@@ -442,11 +442,15 @@ export function useReviewEditing(o: EditingOptions) {
     rebasePortion()
   }
 
+  // Only the product asked for last is shown: an earlier one answering late is dropped.
+  let detailsAsk = 0
+
   async function showDetails(productId: number | null | undefined): Promise<void> {
     if (productId === null || productId === undefined) return
+    const ask = ++detailsAsk
     try {
       const { data } = await apiClient.get<Product>(`/products/${encodeURIComponent(String(productId))}`)
-      detailsProduct.value = data
+      if (ask === detailsAsk) detailsProduct.value = data
     } catch (e) {
       console.error('Product details error:', e)
     }
