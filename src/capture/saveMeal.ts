@@ -4,6 +4,7 @@
 // meal, and the diary can be told what was done when the user gives up.
 import { apiClient, isApiError } from '../core/api'
 import { round1, toNumber } from '../core/numbers'
+import { flipDishFavorite } from '../diary/mealWrites'
 import type { DiaryEntry } from '../diary/types'
 import { roundedPer100, type FoodItem, type Per100, type VitaminTotals } from './food'
 import type { ReviewMode } from './review'
@@ -296,7 +297,7 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
           }
           progress.dish = { id, created: id !== null, reused: false }
           if (id !== null && !ctx.dishId && ctx.favorite) {
-            await apiClient.patch(`/diary/dishes/${encodeURIComponent(String(id))}/favorite`).catch(() => {})
+            await flipDishFavorite(id).catch(() => {})
           }
         }
       }

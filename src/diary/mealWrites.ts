@@ -18,6 +18,25 @@ export function entryPath(id: number | string): string {
   return `/diary/${encodeURIComponent(String(id))}`
 }
 
+/** Dishes whose favourite flip is on its way: the server flips the flag on each call, so a second tap would undo the first. */
+const flipping = new Set<number>()
+
+/**
+ * PATCH /diary/dishes/{id}/favorite: flips a stored dish's favourite flag and
+ * gives the flag the server now holds. While a flip of the same dish is on its
+ * way it sends nothing and gives null. Rejects when the request fails.
+ */
+export async function flipDishFavorite(dishId: number): Promise<boolean | null> {
+  if (flipping.has(dishId)) return null
+  flipping.add(dishId)
+  try {
+    const { data } = await apiClient.patch<{ is_favorite?: boolean }>(`/diary/dishes/${encodeURIComponent(String(dishId))}/favorite`)
+    return data?.is_favorite === true
+  } finally {
+    flipping.delete(dishId)
+  }
+}
+
 /**
  * Sends PATCH /diary/{id} with one field; after a failure of attempt k (from 0) waits
  * (k + 1) × 1000 ms and tries again, `retries` times at most. Never rejects.
