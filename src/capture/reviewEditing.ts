@@ -3,7 +3,6 @@
 // answers, and the cooked mode in which a portion weight scales the dish.
 import { reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { apiClient } from '../core/api'
-import { parseLocalDate } from '../core/dates'
 import { round1, toNumber, toNumberOrNull } from '../core/numbers'
 import {
   balanceIngredientWeights,
@@ -28,13 +27,8 @@ export const PORTION_MESSAGE_MS = 3000
 
 type Ingredient = FoodIngredient & { _baseWeight?: number; _baseVitamins?: VitaminTotals | null }
 
-/** Whole years since a birth date ("YYYY-MM-DD"), or null without one. */
-export function ageFromBirthDate(date: string | null | undefined, now: Date = new Date()): number | null {
-  if (!date) return null
-  const birth = parseLocalDate(String(date).slice(0, 10))
-  if (Number.isNaN(birth.getTime())) return null
-  return Math.floor((now.getTime() - birth.getTime()) / (365.25 * 24 * 3600 * 1000))
-}
+// The age the product details weigh norms by is the diary's own.
+export { ageFromBirthDate } from '../diary/tabs'
 
 /** True when the item's or ingredient's data comes from a reference table. */
 export function hasReferenceMark(x: { _source?: string | null; _dbSource?: string | null }): boolean {

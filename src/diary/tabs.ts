@@ -39,12 +39,9 @@ const HOUR_MS = 60 * 60 * 1000
 /** Yesterday's eating time: an hour after the day's last entry, no later than 23:59; 12:00 on an empty day. */
 export function defaultYesterdayTime(entries: readonly DiaryEntry[], currentDay: Date): string {
   const yesterday = subDays(currentDay, 1)
-  const times = entries
-    .map((e) => (e.eaten_at ? Date.parse(e.eaten_at) : NaN))
-    .filter((t) => Number.isFinite(t))
-    .sort((a, b) => a - b)
+  const times = entries.map((e) => (e.eaten_at ? Date.parse(e.eaten_at) : NaN)).filter((t) => Number.isFinite(t))
   if (!times.length) return atTime(yesterday, 12, 0).toISOString()
-  const next = new Date(times[times.length - 1]! + HOUR_MS)
+  const next = new Date(Math.max(...times) + HOUR_MS)
   const latest = atTime(yesterday, 23, 59)
   return (next.getTime() > latest.getTime() ? latest : next).toISOString()
 }
