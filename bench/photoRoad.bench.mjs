@@ -5,7 +5,8 @@
 //    answer and one lookup (target: at most 1.3x).
 // 2. The downscale of a 12-megapixel JPEG to 1024 px as the road does it, beside a
 //    plain decode and draw of the same image onto a 1024-px canvas.
-import { buildSync } from 'esbuild'
+import { buildSync, transformSync } from 'esbuild'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -17,27 +18,12 @@ const PHOTO = fileURLToPath(new URL('../e2e/photos/meal.jpg', import.meta.url))
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const ms = (x) => Math.round(x)
 
-/** A dish with ingredients (one recipe lookup) and a simple product (one name lookup). */
-const RECOGNISED = {
-  confidence: 82,
-  dish_name: 'Обед с гречкой',
-  items: [
-    {
-      name: 'Гречка с курицей', type: 'recipe', weight_g: 300, cooking_method: 'boiling',
-      fallback_kbju: { kcal: 390, protein: 38, fat: 14, carbs: 40 },
-      ingredients: [
-        { name: 'Гречка отварная', weight_g: 180 },
-        { name: 'Куриная грудка', weight_g: 100 },
-        { name: 'Масло подсолнечное', weight_g: 10 },
-      ],
-      brand: null, barcode: null, label_kbju: null, ingredients_text: null,
-    },
-    {
-      name: 'Кофе чёрный', type: 'direct', weight_g: 200, cooking_method: 'raw',
-      fallback_kbju: { kcal: 4, protein: 0.2, fat: 0, carbs: 0 }, ingredients: [],
-      brand: null, barcode: null, label_kbju: null, ingredients_text: null,
-    },
-  ],
+/** The stand-in's own canned meal: a dish with ingredients (one recipe lookup) and a simple product (one name lookup). */
+async function recognisedMeal() {
+  const source = readFileSync(fileURLToPath(new URL('../devserver/fixtures/recognition.ts', import.meta.url)), 'utf8')
+  const { code } = transformSync(source, { loader: 'ts', format: 'esm' })
+  const { recognitionAnswers } = await import(`data:text/javascript;base64,${Buffer.from(code).toString('base64')}`)
+  return recognitionAnswers.meal
 }
 
 /**
@@ -73,9 +59,10 @@ function roadProbe(items) {
 }
 
 async function photoRoad(ctx) {
+  const meal = await recognisedMeal()
   const { page, context, hook } = await ctx.newPage()
   await page.addInitScript(() => localStorage.setItem('ruvi-token', 'token-user-anna'))
-  await page.addInitScript(roadProbe, RECOGNISED.items.length)
+  await page.addInitScript(roadProbe, meal.items.length)
   const runs = []
   // One run more than measured: the first warms the page's chunks and the stand-in.
   for (let run = 0; run <= RUNS; run++) {
@@ -84,7 +71,7 @@ async function photoRoad(ctx) {
       { method: 'POST', path: '/ai/recipe-lookup', delay: LOOKUP_DELAY, times: 10 },
       { method: 'POST', path: '/ai/direct-lookup', delay: LOOKUP_DELAY, times: 10 },
     ])
-    await hook('POST', 'gemini', { answers: [{ feature: 'photo-recognize', json: RECOGNISED, delay: MODEL_DELAY }] })
+    await hook('POST', 'gemini', { answers: [{ feature: 'photo-recognize', json: meal, delay: MODEL_DELAY }] })
     await page.goto(`${ctx.baseUrl}/diary`)
     await page.locator('[data-screen="Diary"]').waitFor()
     await page.getByRole('button', { name: 'Добавить еду' }).click()
