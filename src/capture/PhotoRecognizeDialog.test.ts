@@ -408,26 +408,37 @@ describe('closing and the page lock', () => {
   })
 })
 
-describe('closing while the server is still at work', () => {
-  const held = () => {
-    let release!: () => void
-    const gate = new Promise<void>((resolve) => (release = resolve))
-    return { gate, release }
-  }
+/** A promise the test releases when it wants the server to answer. */
+const held = () => {
+  let release!: () => void
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  return { gate, release }
+}
 
-  it('a close during the save waits for it, so the saved entries still reach the caller before `close`', async () => {
-    const { gate, release } = held()
+describe('closing while the server is still at work', () => {
+  /** A repeat meal whose save has started; the n-th entry post answers with `entry(n, body)`. */
+  async function savingRepeat(entry: (n: number, body: unknown) => Promise<unknown>) {
+    let posts = 0
     vi.spyOn(apiClient, 'post').mockImplementation((async (url: string, body: unknown) => {
       calls.push({ method: 'POST', url, body })
       if (url === '/diary/dishes') return { data: { dish: { id: 77 } } }
       if (url === '/ai/direct-lookup') return { data: { matched: false } }
-      await gate
-      return { data: { entry: { id: ++nextId, ...(body as object) } } }
+      return entry(++posts, body)
     }) as never)
     const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() } })
     await flushPromises()
     await mainButton(w).trigger('click')
     await flushPromises()
+    return w
+  }
+  const savedEntry = (body: unknown) => ({ data: { entry: { id: ++nextId, ...(body as object) } } })
+
+  it('a close during the save waits for it, so the saved entries still reach the caller before `close`', async () => {
+    const { gate, release } = held()
+    const w = await savingRepeat(async (_n, body) => {
+      await gate
+      return savedEntry(body)
+    })
     await w.get('.prd-close').trigger('click')
     await w.get('[data-testid="photo-recognize-dialog"]').trigger('click')
     expect(w.emitted('close')).toBeUndefined()
@@ -441,21 +452,13 @@ describe('closing while the server is still at work', () => {
 
   it('a close during a failing save closes after the alert and hands on what was saved; one during a delete names the deleted ids', async () => {
     const { gate, release } = held()
-    let entryPosts = 0
-    vi.spyOn(apiClient, 'post').mockImplementation((async (url: string, body: unknown) => {
-      calls.push({ method: 'POST', url, body })
-      if (url === '/diary/dishes') return { data: { dish: { id: 77 } } }
-      if (url === '/ai/direct-lookup') return { data: { matched: false } }
-      if (++entryPosts === 2) {
+    const w = await savingRepeat(async (n, body) => {
+      if (n === 2) {
         await gate
         throw failure(500, { error: 'Сбой' })
       }
-      return { data: { entry: { id: ++nextId, ...(body as object) } } }
-    }) as never)
-    const w = mount(PhotoRecognizeDialog, { props: { mode: 'repeat', items: meal() } })
-    await flushPromises()
-    await mainButton(w).trigger('click')
-    await flushPromises()
+      return savedEntry(body)
+    })
     await w.get('.prd-secondary').trigger('click')
     expect(w.emitted('close')).toBeUndefined()
     release()
@@ -485,8 +488,7 @@ describe('closing while the server is still at work', () => {
 
 describe('an edited meal', () => {
   it('cannot be deleted while its save runs, nor saved while its delete runs', async () => {
-    let release!: () => void
-    const gate = new Promise<void>((resolve) => (release = resolve))
+    const { gate, release } = held()
     vi.spyOn(apiClient, 'delete').mockImplementation((async (url: string, config?: Call['config']) => {
       calls.push({ method: 'DELETE', url, config })
       await gate

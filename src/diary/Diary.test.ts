@@ -67,6 +67,16 @@ async function screen() {
   return w
 }
 
+/** The diary kept alive beside another screen, as the app shows it; `shown` switches between the two. */
+function mountKeptAlive() {
+  const shown = ref(true)
+  const Other = defineComponent({ name: 'Other', render: () => h('p', 'другой экран') })
+  const Host = defineComponent({
+    setup: () => () => h(KeepAlive, { include: 'Diary' }, [shown.value ? h(Diary) : h(Other)]),
+  })
+  return { w: mount(Host), shown }
+}
+
 describe('Diary', () => {
   it('loads today on creation and shows its meals, totals and the "+" button', async () => {
     signIn()
@@ -226,12 +236,7 @@ describe('Diary', () => {
   it('stops the ticker while hidden and, shown again, catches up the date and reloads the shown tab', async () => {
     vi.setSystemTime(new Date(2026, 2, 10, 23, 50))
     signIn()
-    const shown = ref(true)
-    const Other = defineComponent({ name: 'Other', render: () => h('p', 'другой экран') })
-    const Host = defineComponent({
-      setup: () => () => h(KeepAlive, { include: 'Diary' }, [shown.value ? h(Diary) : h(Other)]),
-    })
-    const w = mount(Host)
+    const { w, shown } = mountKeptAlive()
     await flushPromises()
     expect(get).toHaveBeenCalledTimes(1)
     shown.value = false
@@ -250,12 +255,7 @@ describe('Diary', () => {
   it('shown again after midnight on the year tab, reloads the year up to the new date', async () => {
     vi.setSystemTime(new Date(2026, 2, 10, 23, 50))
     signIn()
-    const shown = ref(true)
-    const Other = defineComponent({ name: 'Other', render: () => h('p', 'другой экран') })
-    const Host = defineComponent({
-      setup: () => () => h(KeepAlive, { include: 'Diary' }, [shown.value ? h(Diary) : h(Other)]),
-    })
-    const w = mount(Host)
+    const { w, shown } = mountKeptAlive()
     await flushPromises()
     await w.find('[data-tab="year"]').trigger('click')
     await flushPromises()
