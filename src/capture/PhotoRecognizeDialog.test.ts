@@ -9,7 +9,7 @@ vi.mock('../core/platform/alert', () => ({ systemAlert: vi.fn() }))
 import { track } from '../core/analytics'
 import { apiClient } from '../core/api'
 import { systemAlert } from '../core/platform/alert'
-import type { FoodItem } from './food'
+import type { FoodItem } from '../nutrition/food'
 import PhotoRecognizeDialog from './PhotoRecognizeDialog.vue'
 
 function failure(status: number, data: unknown = {}) {

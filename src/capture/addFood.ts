@@ -1,7 +1,7 @@
 // The add-food sheet's records and the food items it builds for a repeat.
 import { round1, toNumber, toNumberOrNull } from '../core/numbers'
-import type { DiaryEntry, VitaminTotals } from '../diary/types'
-import type { FoodIngredient, FoodItem, Per100 } from './food'
+import type { DiaryEntry, VitaminTotals } from '../nutrition/types'
+import type { FoodIngredient, FoodItem, Per100 } from '../nutrition/food'
 import type { PickedProduct } from './products'
 
 export interface DishListItem {

@@ -2,7 +2,7 @@ import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClient } from '../core/api'
 import { enrichItems, totalsFromIngredients } from './enrich'
-import type { FoodItem } from './food'
+import type { FoodItem } from '../nutrition/food'
 
 function notFound() {
   const config = { headers: new AxiosHeaders() }

@@ -3,7 +3,7 @@
 // its ingredients), with the model's estimate where the database has nothing.
 import { apiClient } from '../core/api'
 import { round1, round2, toNumber, toNumberOrNull } from '../core/numbers'
-import { SIX_VALUES, type FoodItem, type Kbju, type Per100, type VitaminTotals } from './food'
+import { SIX_VALUES, type FoodItem, type Kbju, type Per100, type VitaminTotals } from '../nutrition/food'
 
 export interface DirectLookupRequest {
   name: string

@@ -3,7 +3,7 @@
 // a product record, and the texts the sheet shows when recognition fails.
 import { apiClient } from '../core/api'
 import { round1, toNumber, toNumberOrNull } from '../core/numbers'
-import { balanceIngredientWeights, type CookingMethod, type FoodIngredient, type FoodItem, type Kbju, type Per100 } from './food'
+import { balanceIngredientWeights, type CookingMethod, type FoodIngredient, type FoodItem, type Kbju, type Per100 } from '../nutrition/food'
 import { callGeminiProxy, geminiFeatures } from './gemini'
 import { foodPhotoPrompt } from './prompts/foodPhoto'
 

@@ -3,7 +3,7 @@
 // looked up in the food database again.
 import { round1, toNumber } from '../core/numbers'
 import { applyDirectAnswer, postDirectLookup, postRecipeLookup, readPer100 } from './enrich'
-import { copyVitamins, recomputeFromIngredients, type FoodItem } from './food'
+import { copyVitamins, recomputeFromIngredients, type FoodItem } from '../nutrition/food'
 import { callGeminiProxy, geminiFeatures } from './gemini'
 import { refinePrompt, type CompositionItem } from './prompts/refine'
 import { mapRecognizedFood, OVERLOADED_TEXT, type RecognizedFood } from './recognize'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { FoodItem } from './food'
+import type { FoodItem } from '../nutrition/food'
 import { applyRepeatLookup, compositionChanged, cookedStart, dishNameFor, mergeItemUpdates, normaliseItem } from './review'
 
 describe('normaliseItem', () => {

@@ -2,7 +2,7 @@
 // handed in, the merge of later lists (the nutrient enrichment), the dish name
 // and the change test.
 import { round1, toNumber } from '../core/numbers'
-import { copyVitamins, hasVitaminAmounts, roundedPer100, scaleVitamins, SIX_VALUES, type FoodIngredient, type FoodItem } from './food'
+import { copyVitamins, hasVitaminAmounts, roundedPer100, scaleVitamins, SIX_VALUES, type FoodIngredient, type FoodItem } from '../nutrition/food'
 import type { DirectLookupResult } from './enrich'
 import { readPer100 } from './enrich'
 

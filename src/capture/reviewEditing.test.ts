@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { apiClient } from '../core/api'
-import type { FoodIngredient, FoodItem } from './food'
+import type { FoodIngredient, FoodItem } from '../nutrition/food'
 import { mergeItemUpdates, normaliseItem } from './review'
 import {
-  ageFromBirthDate,
   attachSavedProduct,
   finishIngredientWeight,
   finishItemWeight,
@@ -109,13 +108,6 @@ describe('item and ingredient edits', () => {
     expect(b._submitted).toBeUndefined()
   })
 
-  it.each([
-    ['1994-05-12', new Date('2026-12-26T12:00:00'), 32],
-    ['2008-12-27', new Date('2026-12-26T12:00:00'), 17],
-    [null, new Date(), null],
-  ])('born %s, on %s the age is %s', (birth, now, age) => {
-    expect(ageFromBirthDate(birth, now)).toBe(age)
-  })
 })
 
 describe('answers that land after the enrichment merged its list', () => {

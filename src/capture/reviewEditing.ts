@@ -17,7 +17,7 @@ import {
   type FoodItem,
   type Per100,
   type VitaminTotals,
-} from './food'
+} from '../nutrition/food'
 import type { LabelFormData } from './label'
 import type { PickedProduct, Product, ProductAnswer } from './products'
 import { normaliseItem, recipeKey, sameReviewItem } from './review'
@@ -28,7 +28,6 @@ export const PORTION_MESSAGE_MS = 3000
 type Ingredient = FoodIngredient & { _baseWeight?: number; _baseVitamins?: VitaminTotals | null }
 
 // The age the product details weigh norms by is the diary's own.
-export { ageFromBirthDate } from '../diary/tabs'
 
 /** True when the item's or ingredient's data comes from a reference table. */
 export function hasReferenceMark(x: { _source?: string | null; _dbSource?: string | null }): boolean {

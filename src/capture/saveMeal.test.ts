@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClient } from '../core/api'
 import { httpFailure } from '../core/testing/axiosFailure'
-import type { FoodItem } from './food'
+import type { FoodItem } from '../nutrition/food'
 import { buildNewDish, buildRecipeRow, createMealSaver, failureText, takesRecipeRow, type SaveContext } from './saveMeal'
 
 interface Call {

@@ -5,8 +5,8 @@
 import { apiClient, isApiError } from '../core/api'
 import { round1, toNumber } from '../core/numbers'
 import { flipDishFavorite } from '../diary/mealWrites'
-import type { DiaryEntry } from '../diary/types'
-import { roundedPer100, type FoodItem, type Per100, type VitaminTotals } from './food'
+import type { DiaryEntry } from '../nutrition/types'
+import { roundedPer100, type FoodItem, type Per100, type VitaminTotals } from '../nutrition/food'
 import type { ReviewMode } from './review'
 
 /** One food of a stored dish, as the dish keeps it. */

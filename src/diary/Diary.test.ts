@@ -6,7 +6,7 @@ import { apiClient } from '../core/api'
 import { useAuthStore } from '../core/stores/auth'
 import type { User } from '../core/types'
 import Diary from './Diary.vue'
-import type { DiaryEntry } from './types'
+import type { DiaryEntry } from '../nutrition/types'
 
 // The sheets of the diary stand in as plain markers: only whether they are open matters here.
 vi.mock('../capture/AddFoodDialog.vue', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { apiClient } from '../core/api'
 import MealGroup from './MealGroup.vue'
-import type { DiaryEntry } from './types'
+import type { DiaryEntry } from '../nutrition/types'
 
 const entry = (id: number, fields: Partial<DiaryEntry> = {}): DiaryEntry => ({
   id,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import NutrientBars from './NutrientBars.vue'
-import { diaryNorms, displaySwitches } from './norms'
+import { diaryNorms, displaySwitches } from '../nutrition/norms'
 
 const totals = { kcal: 1234.5, protein: 60, fat: 40, carbs: 150, fiber: 12, water: 850 }
 

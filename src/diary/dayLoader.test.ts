@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClient } from '../core/api'
 import { readCache, writeCache } from '../core/cache'
 import { dayTtl, mergeOnScreenChanges, useDayLoader } from './dayLoader'
-import type { DiaryDay, DiaryEntry } from './types'
+import type { DiaryDay, DiaryEntry } from '../nutrition/types'
 
 const entry = (id: number, fields: Partial<DiaryEntry> = {}): DiaryEntry => ({
   id,

@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue'
 import { apiClient } from '../core/api'
 import { readCache, writeCache } from '../core/cache'
 import { localDate } from '../core/dates'
-import type { DiaryDay, DiaryEntry } from './types'
+import type { DiaryDay, DiaryEntry } from '../nutrition/types'
 
 export const TODAY_TTL = 600_000
 export const PAST_TTL = 86_400_000

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildDishTiles, groupTimeEdit, hasCookedWeight, mealTimeRange, pillSums, roundToFiveMinutes, scaleValue, tileCaption } from './mealCard'
-import type { DiaryEntry } from './types'
+import type { DiaryEntry } from '../nutrition/types'
 
 const entry = (id: number, fields: Partial<DiaryEntry> = {}): DiaryEntry => ({
   id,

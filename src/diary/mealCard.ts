@@ -1,7 +1,7 @@
 // Figures of a meal card: its tiles, pills, weights, captions and time range.
 import { lightFormat as format } from 'date-fns'
 import { round1, roundTo, toNumber } from '../core/numbers'
-import type { DiaryEntry } from './types'
+import type { DiaryEntry } from '../nutrition/types'
 
 export interface DishTile {
   dish_id: number | null

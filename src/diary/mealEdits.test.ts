@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { DishTile } from './mealCard'
 import { groupTimeInstants, handOverOnDelete, itemsFromDishRows, itemsFromTileEntries, keptMealInfoFor } from './mealEdits'
 import { defaultYesterdayTime } from './tabs'
-import type { DiaryEntry } from './types'
+import type { DiaryEntry } from '../nutrition/types'
 
 const now = new Date(2026, 2, 10, 9, 30)
 const local = (day: number, h: number, m: number) => new Date(2026, 2, day, h, m).toISOString()

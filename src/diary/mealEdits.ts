@@ -1,10 +1,10 @@
 // The diary's own rules for editing meals: the items a stored dish opens with
 // in the meal review, the note, hunger and satiety a meal keeps when its first dish changes.
 import { round1, toNumber } from '../core/numbers'
-import type { FoodIngredient, FoodItem, Per100 } from '../capture/food'
+import type { FoodIngredient, FoodItem, Per100 } from '../nutrition/food'
 import type { DishTile } from './mealCard'
 import { groupMeals } from './meals'
-import type { DiaryEntry } from './types'
+import type { DiaryEntry } from '../nutrition/types'
 
 export interface KeptMealInfo {
   note: string | null

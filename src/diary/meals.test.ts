@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formatGap, groupMeals, mealDividers, mealEnd } from './meals'
-import type { DiaryEntry } from './types'
+import type { DiaryEntry } from '../nutrition/types'
 
 let nextId = 1
 const at = (time: string, extra: Partial<DiaryEntry> = {}): DiaryEntry => ({

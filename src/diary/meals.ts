@@ -1,6 +1,6 @@
 // Meals: one day's entries eaten close together, grouped on the client and never stored.
 import { roundTo } from '../core/numbers'
-import type { DiaryEntry } from './types'
+import type { DiaryEntry } from '../nutrition/types'
 
 export interface Meal {
   /** Earliest first; the first carries the meal's note, hunger and satiety. */

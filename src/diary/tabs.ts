@@ -1,7 +1,7 @@
 // The diary's five tabs: three period views and two day views.
 import { subDays } from 'date-fns'
 import { localDate } from '../core/dates'
-import type { DiaryEntry } from './types'
+import type { DiaryEntry } from '../nutrition/types'
 
 export type PeriodTab = 'year' | 'month' | 'week'
 export type DayTab = 'yesterday' | 'today'
@@ -16,16 +16,6 @@ export const SHORT_MONTHS = ['янв', 'фев', 'март', 'апр', 'май',
 /** The local date a tab shows: yesterday's on "yesterday", the current day's on every other tab. */
 export function shownDateOf(tab: DiaryTab, currentDay: Date): string {
   return localDate(tab === 'yesterday' ? subDays(currentDay, 1) : currentDay)
-}
-
-/** Whole years since a "YYYY-MM-DD" birth date (365.25-day years); null without one. */
-export function ageFromBirthDate(birthDate: string | null | undefined, now: Date = new Date()): number | null {
-  if (!birthDate) return null
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(birthDate)
-  if (!m) return null
-  const born = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  const years = Math.floor((now.getTime() - born.getTime()) / (365.25 * 86_400_000))
-  return Number.isFinite(years) ? years : null
 }
 
 function atTime(day: Date, hour: number, minute: number): Date {

@@ -1,7 +1,7 @@
 // Period summaries: their query, cache record, titles and texts.
 import { getDaysInMonth } from 'date-fns'
 import { parseLocalDate } from '../../core/dates'
-import type { VitaminTotals } from '../types'
+import type { VitaminTotals } from '../../nutrition/types'
 
 export type PeriodTab = 'week' | 'month' | 'year'
 

@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue'
 import { apiClient } from '../../core/api'
 import { readCache, writeCache } from '../../core/cache'
 import { parseLocalDate } from '../../core/dates'
-import type { DiaryDay, DiaryEntry } from '../types'
+import type { DiaryDay, DiaryEntry } from '../../nutrition/types'
 import type { AssistantFeedback } from './feedback'
 import {
   isPeriodTab,

@@ -2,7 +2,7 @@
 // arithmetic every editing step uses. Totals and per-100 g values carry one
 // decimal, micronutrient amounts two; halves go upward.
 import { round1, round2, roundTo, toNumber, toNumberOrNull } from '../core/numbers'
-import type { VitaminTotals } from '../diary/types'
+import type { VitaminTotals } from './types'
 
 export type { VitaminTotals }
 
