@@ -56,6 +56,28 @@ test.describe('add-food sheet', () => {
     expect(await emitted(page, 'added')).toEqual([])
   })
 
+  test('a portion above 5000 g, or too long to be a number, is refused with its message and never posted', async ({ page, standIn }) => {
+    await mountScreen(page, 'AddFoodDialog', { date: '2026-12-26' }, { events: EVENTS })
+    await page.getByPlaceholder('Поиск продукта').fill('банан')
+    await page.locator('[data-row="product"]', { hasText: 'Банан' }).click()
+    const portion = page.getByLabel('Вес порции, г')
+    const add = page.getByRole('button', { name: 'Добавить в дневник' })
+    const refusal = page.getByText('Размер порции не может быть больше 5000 г. Укажите размер в граммах.')
+    for (const text of ['1000000000', '9'.repeat(5000), '5000,1']) {
+      await portion.fill(text)
+      await expect(refusal).toBeVisible()
+      await expect(add).toBeDisabled()
+      await expect(page.locator('[data-part="portion-box"]')).toHaveCount(0)
+    }
+    await portion.fill('5000')
+    await expect(refusal).toHaveCount(0)
+    await expect(page.locator('[data-part="portion-box"]')).toContainText('На порцию 5000 г:')
+    await add.click()
+    await expect.poll(async () => (await emitted(page)).map((e) => e.name)).toEqual(['added', 'close'])
+    const posts = await standIn.requests('POST', '/diary')
+    expect(posts.map((p) => p.body)).toEqual([expect.objectContaining({ product_name: 'Банан', weight_g: 5000, kcal: 4450 })])
+  })
+
   test('a favourite repeats through the review in mode "repeat" from its recipe rows; un-hearting a tile removes it', async ({ page, standIn }) => {
     await mountScreen(page, 'AddFoodDialog', { date: '2026-12-26' }, { events: EVENTS })
     const salad = page.locator('[data-tile]', { hasText: 'Салат овощной' })

@@ -69,6 +69,38 @@ test.describe('product form from a label photo', () => {
     })
   })
 
+  test('per-100 g values that food cannot hold, or a value that is not a number, are refused with a message naming the field', async ({ page, standIn }) => {
+    await mountScreen(page, 'LabelReviewDialog', { modelValue: true, startInReview: true, showBarcodeScanner: true }, { events: ['submitted'] })
+    const save = page.getByRole('button', { name: 'Добавить в базу' })
+    const problem = page.locator('[data-part="values-error"]')
+    await page.getByPlaceholder('Название продукта').fill('Вафли')
+    const cases: Array<[string, string, string]> = [
+      ['Ккал', '1000000000', 'Значение «Ккал» не может быть больше 1000 ккал на 100 г.'],
+      ['Ккал', '9'.repeat(400), 'Значение «Ккал» не может быть больше 1000 ккал на 100 г.'],
+      ['Белки', '100,5', 'Значение «Белки» не может быть больше 100 г на 100 г.'],
+      ['Белки', 'abc', 'В поле «Белки» должно быть число.'],
+      ['Жиры', '-5', 'В поле «Жиры» должно быть число.'],
+    ]
+    for (const [field, text, message] of cases) {
+      await page.getByLabel(field).fill(text)
+      await expect(problem).toHaveText(message)
+      await expect(save).toBeDisabled()
+      await page.getByLabel(field).fill('')
+    }
+    await page.getByLabel('Белки').fill('40')
+    await page.getByLabel('Жиры').fill('40')
+    await page.getByLabel('Углеводы').fill('22,5')
+    await expect(problem).toHaveText('Белки, жиры и углеводы вместе не могут быть больше 102 г на 100 г.')
+    await expect(save).toBeDisabled()
+    await page.getByLabel('Углеводы').fill('22')
+    await page.getByLabel('Ккал').fill('1e9')
+    await expect(problem).toHaveCount(0)
+    await save.click()
+    await expect.poll(async () => (await emitted(page)).map((e) => e.name)).toEqual(['submitted', 'update:modelValue'])
+    const posts = await standIn.requests('POST', '/products/user-submit')
+    expect(posts.map((p) => p.body)).toEqual([expect.objectContaining({ per100: { kcal: 1, protein: 40, fat: 40, carbs: 22 } })])
+  })
+
   test('a failed save shows the server text and keeps every value', async ({ page, standIn }) => {
     await mountScreen(page, 'LabelReviewDialog', { modelValue: true, startInReview: true })
     await standIn.script({ method: 'POST', path: '/products/user-submit', status: 400, body: { error: 'Продукт с таким названием уже есть' } })

@@ -23,6 +23,19 @@ test.describe('product details', () => {
     await expect(page.locator('[data-nutrient="Ккал"] [data-part="value"]')).toHaveText('50.5')
   })
 
+  test('a portion above 5000 g shows the refusal and no amounts for it', async ({ page }) => {
+    await mountScreen(page, 'ProductDetails', { product: { ...base, source: 'USDA' } })
+    const portion = page.getByLabel('Порция, г')
+    const kcal = page.locator('[data-nutrient="Ккал"] [data-part="value"]')
+    const refusal = page.getByText('Размер порции не может быть больше 5000 г. Укажите размер в граммах.')
+    await portion.fill('9'.repeat(5000))
+    await expect(refusal).toBeVisible()
+    await expect(kcal).toHaveText('0')
+    await portion.fill('5000')
+    await expect(refusal).toHaveCount(0)
+    await expect(kcal).toHaveText('5000')
+  })
+
   test('a reference product without fibre shows 0', async ({ page }) => {
     await mountScreen(page, 'ProductDetails', { product: { ...base, source: 'USDA FoodData Central' } })
     await expect(page.locator('[data-nutrient="Клетчатка"] [data-part="value"]')).toHaveText('0')

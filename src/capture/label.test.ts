@@ -19,6 +19,8 @@ describe('product form values', () => {
     ['250ккал', 250],
     ['', null],
     ['абв', null],
+    ['1e9', 1],
+    ['-5', null],
   ])('the field text %j holds %j', (text, value) => {
     expect(readValueField(text)).toBe(value)
   })
@@ -44,6 +46,18 @@ describe('product form values', () => {
     expect(canSave({ ...emptyValues(), name: '   ', kcal: '100' })).toBe(false)
     expect(canSave({ ...emptyValues(), name: 'Сырок', fat: '3', carbs: '4' })).toBe(false)
     expect(canSave({ ...emptyValues(), name: 'Сырок', protein: '8' })).toBe(true)
+  })
+
+  it('saving is refused while a value is no number or more than food can hold', () => {
+    expect(canSave({ ...emptyValues(), name: 'Сырок', kcal: '300', fat: 'abc' })).toBe(false)
+    expect(canSave({ ...emptyValues(), name: 'Сырок', kcal: '1000000000' })).toBe(false)
+  })
+
+  it('a label number too large for plain digits is shown in plain digits, so it reads back as itself', () => {
+    const values = emptyValues()
+    mergeLabelAnswer(values, { per100: { kcal: 1e21, protein: 1e-7, fat: 1e9, carbs: null } })
+    expect(values).toMatchObject({ kcal: '1000000000000000000000', protein: '0.0000001', fat: '1000000000' })
+    expect(readValueField(values.kcal)).toBe(1e21)
   })
 
   it('the body trims the texts, sends empty fields as null, and a correction carries no barcode', () => {

@@ -1,5 +1,7 @@
 // The product form's data: the values a label gives, the body of a save, and the
 // two prompts that read a label and a barcode from photos.
+import { readDecimalText } from '../nutrition/food'
+import { per100Problem } from './foodLimits'
 import type { LabelRecognitionResult } from './gemini'
 
 export type LabelFormMode = 'create' | 'edit' | 'correction'
@@ -35,10 +37,13 @@ export interface ProductSubmission {
   image_url?: string | null
 }
 
-/** A value field's number: leading white space skipped, read up to the first character that cannot continue it. */
+/**
+ * A value field's number, read as every weight field reads it: leading white
+ * space skipped, read up to the first character that cannot continue it ("1e9"
+ * is 1); null when the text does not begin with a number.
+ */
 export function readValueField(text: string): number | null {
-  const n = Number.parseFloat(text)
-  return Number.isFinite(n) ? n : null
+  return readDecimalText(text)
 }
 
 /** Commas typed or pasted into a value field are entered as points. */
@@ -46,10 +51,21 @@ export function normaliseValueText(text: string): string {
   return text.replace(/,/g, '.')
 }
 
+/**
+ * A number as a field shows it, always in plain digits: 1e21 would otherwise
+ * show as "1e+21" and read back as 1 (the limits then refuse the true value).
+ */
+export function plainNumberText(n: number): string {
+  const text = String(n)
+  if (!/e/i.test(text)) return text
+  if (Math.abs(n) >= 1) return BigInt(Math.trunc(n)).toString()
+  return n.toFixed(20).replace(/0+$/, '').replace(/\.$/, '')
+}
+
 function valueText(value: unknown): string {
   if (value === null || value === undefined || value === '') return ''
   const n = typeof value === 'number' ? value : Number(String(value))
-  return Number.isFinite(n) ? String(n) : ''
+  return Number.isFinite(n) ? plainNumberText(n) : ''
 }
 
 export function emptyValues(): LabelFormValues {
@@ -96,8 +112,17 @@ export function allValuesEmpty(values: LabelFormValues): boolean {
   return VALUE_FIELDS.every((key) => readValueField(values[key]) === null)
 }
 
+/** What is wrong with the four values as typed (a text that is no number, a value food cannot hold), or null. */
+export function valuesProblem(values: Pick<LabelFormValues, ValueField>): string | null {
+  return per100Problem({ kcal: values.kcal, protein: values.protein, fat: values.fat, carbs: values.carbs })
+}
+
 export function canSave(values: LabelFormValues): boolean {
-  return values.name.trim() !== '' && (readValueField(values.kcal) !== null || readValueField(values.protein) !== null)
+  return (
+    values.name.trim() !== '' &&
+    (readValueField(values.kcal) !== null || readValueField(values.protein) !== null) &&
+    valuesProblem(values) === null
+  )
 }
 
 export type SaveTarget = { method: 'post' | 'put'; url: string; correction: boolean }

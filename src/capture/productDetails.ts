@@ -1,5 +1,6 @@
 // The product card's numbers for a chosen portion.
 import { round1, round2, toNumber } from '../core/numbers'
+import { isPortionWithinLimit } from './foodLimits'
 import { isReferenceSource, type Product } from './products'
 
 export const extraNutrientLabels: Record<string, string> = {
@@ -26,8 +27,9 @@ export interface PortionValues {
   extra: Array<{ key: string; label: string; text: string }>
 }
 
+/** portion ÷ 100; 0 for an empty portion and for one beyond the largest portion, which the card refuses. */
 export function portionFactor(grams: number): number {
-  return grams ? grams / 100 : 0
+  return isPortionWithinLimit(grams) ? grams / 100 : 0
 }
 
 export function portionValues(product: Product, grams: number): PortionValues {

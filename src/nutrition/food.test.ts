@@ -60,6 +60,8 @@ describe('parseDecimalInput', () => {
     ['0', 0],
     ['г150', 0],
     ['3.', 3],
+    ['1e9', 1],
+    ['9'.repeat(400), Infinity],
   ])('reads %j as %d', (text, expected) => {
     expect(parseDecimalInput(text)).toBe(expected)
   })

@@ -289,10 +289,20 @@ export function balanceIngredientWeights<T extends { weight_g?: number | null }>
   return ingredients
 }
 
+/**
+ * The leading decimal number of a typed text (white space before it skipped,
+ * the first comma taken as a point, reading stopped at the first character that
+ * cannot continue it: "1e9" reads 1), or null when the text does not begin with one.
+ * A number of too many digits reads as Infinity; the limits of `foodLimits` refuse it.
+ */
+export function readDecimalText(text: string | null | undefined): number | null {
+  const m = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(String(text ?? '').replace(',', '.'))
+  return m ? Number(m[1]) : null
+}
+
 /** The number typed in a weight or portion field: the first comma becomes a point, the leading number is read, else 0. */
 export function parseDecimalInput(text: string | null | undefined): number {
-  const m = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(String(text ?? '').replace(',', '.'))
-  return m ? Number(m[1]) : 0
+  return readDecimalText(text) ?? 0
 }
 
 /** Sum of one value over the items, a missing or unreadable amount counting as 0. */
