@@ -1,7 +1,7 @@
 // The product form's data: the values a label gives, the body of a save, and the
 // two prompts that read a label and a barcode from photos.
 import { readDecimalText } from '../nutrition/food'
-import { per100Problem } from './foodLimits'
+import { per100Problem } from '../nutrition/limits'
 import type { LabelRecognitionResult } from './gemini'
 
 export type LabelFormMode = 'create' | 'edit' | 'correction'

@@ -1,6 +1,6 @@
 // The product card's numbers for a chosen portion.
 import { round1, round2, toNumber } from '../core/numbers'
-import { isPortionWithinLimit } from './foodLimits'
+import { isPortionWithinLimit } from '../nutrition/limits'
 import { isReferenceSource, type Product } from './products'
 
 export const extraNutrientLabels: Record<string, string> = {

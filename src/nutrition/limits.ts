@@ -3,7 +3,7 @@
 // number beyond them. Every number typed here is read by `readDecimalText`, so a
 // text too long to be a number (Infinity) is refused as too large.
 import { roundTo } from '../core/numbers'
-import { readDecimalText } from '../nutrition/food'
+import { readDecimalText } from './food'
 
 /** The heaviest portion or item weight, in grams, that a field accepts (5 kg: no meal weighs more). */
 export const MAX_PORTION_G = 5000

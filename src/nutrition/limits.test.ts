@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isPortionWithinLimit, MAX_PORTION_G, per100Problem, portionLimitMessage, PORTION_TOO_LARGE_MESSAGE } from './foodLimits'
+import { isPortionWithinLimit, MAX_PORTION_G, per100Problem, portionLimitMessage, PORTION_TOO_LARGE_MESSAGE } from './limits'
 
 describe('portion limit', () => {
   it.each([
