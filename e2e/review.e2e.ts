@@ -249,3 +249,61 @@ test.describe('meal review', () => {
     })
   }
 })
+
+test.describe('a meal save that gets no answer', () => {
+  // The review's clock runs the writes' 30 s time-out without the test waiting for it.
+  const WRITE_TIMEOUT = 30_000
+
+  async function saveWithSecondEntryHeld(page: Page, standIn: StandIn, alerts: string[]) {
+    page.on('dialog', (d) => {
+      alerts.push(d.message())
+      void d.accept()
+    })
+    // The first entry is stored as usual; the second request is never answered.
+    await standIn.script({ method: 'POST', path: '/diary', delay: 1 }, { method: 'POST', path: '/diary', delay: 120_000, status: 0 })
+    await page.clock.install({ time: new Date('2026-12-26T09:30:00Z') })
+    await openReview(page, { mode: 'repeat', items: items() })
+    await page.getByRole('button', { name: 'Добавить в Дневник' }).click()
+    await expect(page.getByRole('button', { name: 'Сохраняю...' })).toBeDisabled()
+    await expect.poll(async () => (await standIn.requests('POST', '/diary')).length).toBe(2)
+  }
+
+  const postedNames = async (standIn: StandIn) => (await standIn.requests('POST', '/diary')).map((r) => (r.body as { product_name: string }).product_name)
+
+  test('fails after 30 s with "Ошибка добавления", and the retry posts only the entry that was missing', async ({ page, standIn, signIn }) => {
+    await signIn()
+    const alerts: string[] = []
+    await saveWithSecondEntryHeld(page, standIn, alerts)
+    await page.clock.runFor(WRITE_TIMEOUT - 1000)
+    expect(alerts).toEqual([])
+    await page.clock.runFor(1000)
+    await expect.poll(() => alerts).toEqual(['Ошибка добавления'])
+    expect(await events(page)).toEqual([])
+
+    await page.getByRole('button', { name: 'Добавить в Дневник' }).click()
+    await expect.poll(async () => (await events(page)).map((e) => e[0])).toEqual(['added', 'close'])
+    const [, entries] = (await events(page))[0] as [string, Array<{ product_name: string }>]
+    expect(entries.map((e) => e.product_name)).toEqual(['Гречка', 'Куриная грудка'])
+    expect(await postedNames(standIn)).toEqual(['Гречка', 'Куриная грудка', 'Куриная грудка'])
+    expect(await standIn.requests('POST', '/diary/dishes')).toHaveLength(1)
+    expect(alerts).toHaveLength(1)
+  })
+
+  for (const close of ['Отмена', 'Закрыть']) {
+    test(`"${close}" tapped while the save hangs closes the review once the save has timed out, handing on the entry already saved`, async ({ page, standIn, signIn }) => {
+      await signIn()
+      const alerts: string[] = []
+      await saveWithSecondEntryHeld(page, standIn, alerts)
+      await page.getByRole('button', { name: close, exact: true }).click()
+      // The close waits for the save, so what the server already holds still reaches the diary.
+      await expect(page.getByRole('button', { name: 'Сохраняю...' })).toBeVisible()
+      expect(await events(page)).toEqual([])
+      await page.clock.runFor(WRITE_TIMEOUT)
+      await expect.poll(() => alerts).toEqual(['Ошибка добавления'])
+      await expect.poll(async () => (await events(page)).map((e) => e[0])).toEqual(['added', 'close'])
+      const [, entries] = (await events(page))[0] as [string, Array<{ product_name: string }>]
+      expect(entries.map((e) => e.product_name)).toEqual(['Гречка'])
+      expect(await postedNames(standIn)).toEqual(['Гречка', 'Куриная грудка'])
+    })
+  }
+})

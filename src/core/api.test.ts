@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { createPinia, setActivePinia } from 'pinia'
-import { apiClient, isApiError, isNoAnswer, serverErrorText, setDefaultAuthorization } from './api'
+import { apiClient, isApiError, isNoAnswer, serverErrorText, setDefaultAuthorization, WRITE_TIMEOUT_MS } from './api'
 import { useAuthStore } from './stores/auth'
 
 type Answer = { status: number; body?: unknown } | 'no-answer' | 'hang'
@@ -12,11 +12,11 @@ const sent: InternalAxiosRequestConfig[] = []
 function adapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
   sent.push({ ...config, headers: config.headers.toJSON() as never })
   const signal = config.signal as AbortSignal | undefined
-  if (signal?.aborted) return Promise.reject(new CanceledError(undefined, undefined, config))
+  if (signal?.aborted) return Promise.reject(new CanceledError(undefined, config))
   const answer = answers.shift() ?? { status: 200, body: {} }
   if (answer === 'hang') {
     return new Promise((_resolve, reject) => {
-      signal?.addEventListener('abort', () => reject(new CanceledError(undefined, undefined, config)))
+      signal?.addEventListener('abort', () => reject(new CanceledError(undefined, config)))
     })
   }
   if (answer === 'no-answer') return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config))
@@ -163,6 +163,59 @@ describe('apiClient repeats of reads', () => {
     const error = await outcome
     expect(isNoAnswer(error)).toBe(false)
     expect((error as Error).name).toBe('CanceledError')
+  })
+})
+
+describe('apiClient time-out of writes', () => {
+  it.each<[string, 'post' | 'put' | 'patch' | 'delete', string]>([
+    ['a new entry', 'post', '/diary'],
+    ['an entry’s change', 'patch', '/diary/17'],
+    ['a replaced entry’s deletion', 'delete', '/diary/17?skip_transfer=1'],
+    ['a product picture', 'put', '/products/5/image'],
+    ['a new product', 'post', '/products/user-submit'],
+  ])('fails %s that gets no answer after 30 s, as a time-out without an answer, and never repeats it', async (_name, method, url) => {
+    vi.useFakeTimers()
+    answers = ['hang']
+    const outcome = apiClient.request({ method, url, data: {} }).catch((e: unknown) => e)
+    let settled = false
+    void outcome.then(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS - 1)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    const error = await outcome
+    expect(isNoAnswer(error)).toBe(true)
+    expect((error as Error).message).toContain('timeout')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(sent).toHaveLength(1)
+  })
+
+  it.each<[string, 'get' | 'post', string, { timeout?: number }]>([
+    ['a read', 'get', '/diary', {}],
+    ['a sign-in', 'post', '/auth/guest', {}],
+    ['an AI request', 'post', '/ai/recipe-lookup', {}],
+    ['a path that only begins alike', 'post', '/diaryx', {}],
+    ['a write with a time-out of its own', 'post', '/diary', { timeout: 120_000 }],
+  ])('leaves %s to its own time', async (_name, method, url, own) => {
+    vi.useFakeTimers()
+    answers = ['hang']
+    let settled = false
+    void apiClient.request({ method, url, ...own }).catch(() => {}).finally(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS + 1000)
+    expect(settled).toBe(false)
+  })
+
+  it('stops the clock of a write that is answered, and a caller’s cancel still cancels', async () => {
+    vi.useFakeTimers()
+    await apiClient.post('/diary', {})
+    expect(vi.getTimerCount()).toBe(0)
+    const controller = new AbortController()
+    answers = ['hang']
+    const outcome = apiClient.post('/diary', {}, { signal: controller.signal }).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(0)
+    controller.abort()
+    const error = await outcome
+    expect((error as Error).name).toBe('CanceledError')
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

@@ -1,5 +1,5 @@
 // The one HTTP client of the Ruvi server.
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { isNative } from './platform/bridge'
 import { settings } from './settings'
 
@@ -9,7 +9,17 @@ interface RetryConfig extends InternalAxiosRequestConfig {
   _retryCount?: number
   /** Decided on the first send: the caller brought its own Authorization header. */
   _ownAuthorization?: boolean
+  _writeTimer?: ReturnType<typeof setTimeout>
+  _timedOut?: boolean
 }
+
+/**
+ * A write to the diary or the product base that gets no answer within this time fails as a
+ * time-out, so a save never hangs. Calls that set a time-out of their own (the AI features) keep it.
+ */
+export const WRITE_TIMEOUT_MS = 30_000
+const TIMED_WRITE_PATH = /^\/(diary|products)(?=[/?]|$)/
+const WRITE_METHODS = new Set(['post', 'put', 'patch', 'delete'])
 
 function baseUrl(): string {
   return isNative() ? settings.nativeApiBase : '/api'
@@ -28,8 +38,29 @@ function storedToken(): string | null {
   }
 }
 
+// The time-out runs on a page timer rather than the transport's own, so it follows the page's clock
+// like every other timer of the app; a caller's own cancel still cancels the request.
+function armWriteTimeout(config: RetryConfig): void {
+  const method = (config.method ?? 'get').toLowerCase()
+  if (!WRITE_METHODS.has(method) || config.timeout || !TIMED_WRITE_PATH.test(config.url ?? '')) return
+  const own = config.signal as AbortSignal | undefined
+  if (own?.aborted) return
+  const controller = new AbortController()
+  own?.addEventListener('abort', () => controller.abort(), { once: true })
+  config.signal = controller.signal
+  config._writeTimer = setTimeout(() => {
+    config._timedOut = true
+    controller.abort()
+  }, WRITE_TIMEOUT_MS)
+}
+
+function disarmWriteTimeout(config: RetryConfig | undefined): void {
+  if (config?._writeTimer !== undefined) clearTimeout(config._writeTimer)
+}
+
 apiClient.interceptors.request.use((request) => {
   const config = request as RetryConfig
+  armWriteTimeout(config)
   if (config._ownAuthorization === undefined) {
     const own = config.headers.get('Authorization')
     const fallback = apiClient.defaults.headers.common['Authorization']
@@ -69,9 +100,19 @@ export function onQuotaAnswer(handler: QuotaHandler): void {
   quotaHandler = handler
 }
 
-apiClient.interceptors.response.use(undefined, async (error: AxiosError) => {
+function onAnswer(response: AxiosResponse): AxiosResponse {
+  disarmWriteTimeout(response.config as RetryConfig)
+  return response
+}
+
+async function onFailure(failure: AxiosError): Promise<AxiosResponse> {
+  const config = failure.config as RetryConfig | undefined
+  disarmWriteTimeout(config)
+  // A write cut off by its time-out fails as the transport's own time-out does: no answer, "timeout".
+  const error = config?._timedOut
+    ? new AxiosError(`timeout of ${WRITE_TIMEOUT_MS}ms exceeded`, AxiosError.ECONNABORTED, config, failure.request)
+    : failure
   if (axios.isCancel(error)) throw error
-  const config = error.config as RetryConfig | undefined
   if (config && shouldRepeat(error)) {
     const count = (config._retryCount ?? 0) + 1
     if (count <= 2) {
@@ -86,7 +127,9 @@ apiClient.interceptors.response.use(undefined, async (error: AxiosError) => {
     queueMicrotask(() => handler(error))
   }
   throw error
-})
+}
+
+apiClient.interceptors.response.use(onAnswer, onFailure)
 
 /** True for a failure of the server client (as opposed to a failure of the code). */
 export function isApiError(reason: unknown): reason is AxiosError {

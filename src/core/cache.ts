@@ -25,6 +25,15 @@ export function readCache<T = unknown>(name: string): T | null {
   }
 }
 
+/** Removes one record, for a reader that found it unusable. */
+export function dropCache(name: string): void {
+  try {
+    localStorage.removeItem(PREFIX + name)
+  } catch {
+    // storage not available
+  }
+}
+
 export function writeCache(name: string, data: unknown, ttl?: number): void {
   try {
     const record: CacheRecord = ttl === undefined ? { data, ts: Date.now() } : { data, ts: Date.now(), ttl }

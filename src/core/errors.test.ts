@@ -78,6 +78,17 @@ describe('reportError', () => {
     expect(unhandled).not.toHaveBeenCalled()
   })
 
+  it('sends the message, the stack and the window error’s file without the secrets of an address they quote', () => {
+    const href = 'https://app.example/diary?view=week&code=4711#tgWebAppData=user%3D1%26hash%3Dh&tgWebAppVersion=7.0'
+    reportError(`Load failed at ${href}`, `Error: Load failed at ${href}\n    at load (https://app.example/assets/a.js:1:2)`, { filename: href, lineno: 1 })
+    const [report] = reports()
+    const clean = 'https://app.example/diary?view=week#tgWebAppVersion=7.0'
+    expect(report!.message).toBe(`Load failed at ${clean}`)
+    expect(report!.stack).toBe(`Error: Load failed at ${clean}\n    at load (https://app.example/assets/a.js:1:2)`)
+    expect(report!.meta).toEqual({ filename: clean, lineno: 1 })
+    expect(JSON.stringify(report)).not.toMatch(/4711|tgWebAppData|hash/)
+  })
+
   it('never throws even when posting throws at once', () => {
     post.mockImplementation(() => {
       throw new Error('sync')

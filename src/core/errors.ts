@@ -3,7 +3,7 @@ import type { App } from 'vue'
 import type { Router } from 'vue-router'
 import { apiClient, isApiError } from './api'
 import { currentFullPath } from './platform/location'
-import { redactUrl } from './redact'
+import { redactText, redactUrl } from './redact'
 
 export interface ErrorReport {
   message: string
@@ -23,11 +23,13 @@ export function isIgnoredError(message: string): boolean {
 export function reportError(message: unknown, stack?: unknown, meta: Record<string, unknown> = {}): void {
   const text = String(message)
   if (isIgnoredError(text)) return
+  // An error's text may quote the page's address (a Mini App's launch data, a sign-in code):
+  // every part of the report goes through the same redaction before it is cut.
   const report: ErrorReport = {
-    message: text.slice(0, 4000),
-    stack: stack ? String(stack).slice(0, 8000) : '',
+    message: redactText(text).slice(0, 4000),
+    stack: stack ? redactText(String(stack)).slice(0, 8000) : '',
     url: redactUrl(lastPath || currentFullPath()),
-    meta,
+    meta: Object.fromEntries(Object.entries(meta).map(([key, value]) => [key, typeof value === 'string' ? redactText(value) : value])),
   }
   try {
     apiClient.post('/errors/report', report).catch(() => {})

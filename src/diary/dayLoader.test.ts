@@ -104,6 +104,26 @@ describe('loadDay', () => {
     expect(day.entries.value).toHaveLength(1)
   })
 
+  it.each<[string, unknown]>([
+    ['an entry eaten at an unreadable time', { entries: [entry(1), entry(2, { eaten_at: 'not a time' })], prev_last_eaten_at: null }],
+    ['an entry with an unreadable meal end', { entries: [entry(1, { meal_end_at: '2026-13-45T99:00' })] }],
+    ['an entry without an id', { entries: [{ ...entry(1), id: undefined }] }],
+    ['an entry that is no record', { entries: [null] }],
+    ['entries that are no list', { entries: { 1: entry(1) } }],
+    ['an unreadable previous meal', { entries: [entry(1)], prev_last_eaten_at: 'вчера' }],
+    ['a value that is no day at all', 'день'],
+  ])('drops a cached record with %s and waits for the server, failing as without a copy', async (_name, record) => {
+    writeCache('diary:2026-03-10', record, 600_000)
+    const { day } = loader()
+    const done = day.loadDay()
+    expect(day.entries.value).toEqual([])
+    expect(day.loading.value).toBe(true)
+    expect(localStorage.getItem('rv:diary:2026-03-10')).toBeNull()
+    pending[0]!.reject(new Error('Network Error'))
+    await done
+    expect(day.failed.value).toBe(true)
+  })
+
   it('writes a late answer for another date to that date’s cache only, leaving the shown day and its spinner alone', async () => {
     const { date, day } = loader({ value: '2026-03-09' })
     const yesterday = day.loadDay()

@@ -1,7 +1,7 @@
 // Loading one diary day: the cached copy at once, then the server's answer.
 import { ref, type Ref } from 'vue'
 import { apiClient } from '../core/api'
-import { readCache, writeCache } from '../core/cache'
+import { dropCache, readCache, writeCache } from '../core/cache'
 import { localDate } from '../core/dates'
 import type { DiaryDay, DiaryEntry } from '../nutrition/types'
 
@@ -13,6 +13,31 @@ export const dayCacheName = (date: string) => `diary:${date}`
 /** Ten minutes for today's local date, a day for any other. */
 export function dayTtl(date: string, now: Date = new Date()): number {
   return date === localDate(now) ? TODAY_TTL : PAST_TTL
+}
+
+const readableInstant = (value: unknown) => typeof value === 'string' && !Number.isNaN(Date.parse(value))
+const missingOrInstant = (value: unknown) => value === null || value === undefined || readableInstant(value)
+
+/** A stored copy that the day view can show: every entry with an id and readable instants. */
+export function isDiaryDay(value: unknown): value is DiaryDay {
+  if (!value || typeof value !== 'object') return false
+  const day = value as { entries?: unknown; prev_last_eaten_at?: unknown }
+  if (!Array.isArray(day.entries) || !missingOrInstant(day.prev_last_eaten_at)) return false
+  return day.entries.every((entry: unknown) => {
+    if (!entry || typeof entry !== 'object') return false
+    const e = entry as Record<string, unknown>
+    return (typeof e.id === 'number' || typeof e.id === 'string') && readableInstant(e.eaten_at) && missingOrInstant(e.meal_end_at)
+  })
+}
+
+/** The cached copy of a day; a record that does not read as a day is dropped, so the server's answer takes its place. */
+export function readCachedDay(date: string): DiaryDay | null {
+  const name = dayCacheName(date)
+  const cached = readCache<unknown>(name)
+  if (cached === null) return null
+  if (isDiaryDay(cached)) return cached
+  dropCache(name)
+  return null
 }
 
 const isSet = (value: unknown) => value !== null && value !== undefined && value !== '' && value !== 0
@@ -96,7 +121,7 @@ export function useDayLoader(options: {
     const name = dayCacheName(date)
     failed.value = false
     loadedDate.value = date
-    const cached = readCache<DiaryDay>(name)
+    const cached = readCachedDay(date)
     if (cached) {
       show(cached)
       loading.value = false
@@ -110,7 +135,7 @@ export function useDayLoader(options: {
       const { data } = await apiClient.get<DiaryDay>('/diary', { params: { date, tz: options.tz } })
       if (session !== generation || overtaken()) return
       landed.set(date, load)
-      const merged = mergeOnScreenChanges(data, readCache<DiaryDay>(name))
+      const merged = mergeOnScreenChanges(data, readCachedDay(date))
       writeCache(name, merged, dayTtl(date))
       if (current()) {
         // An answer equal to the copy on screen keeps the shown records, so nothing re-renders.

@@ -6,6 +6,7 @@ import { apiClient } from '../../core/api'
 import { readCache, writeCache } from '../../core/cache'
 import { parseLocalDate } from '../../core/dates'
 import type { DiaryDay, DiaryEntry } from '../../nutrition/types'
+import { readCachedDay } from '../dayLoader'
 import type { AssistantFeedback } from './feedback'
 import {
   isPeriodTab,
@@ -121,7 +122,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
       sheetPrevLastEatenAt.value = day.prev_last_eaten_at
     } catch {
       if (!current()) return
-      const cached = readCache<DiaryDay>(`diary:${date}`)
+      const cached = readCachedDay(date)
       sheetEntries.value = cached?.entries ?? []
       sheetPrevLastEatenAt.value = cached?.prev_last_eaten_at ?? null
     }
