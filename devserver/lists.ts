@@ -28,7 +28,8 @@ interface RecipeRow {
 function rowsOf(slice: DiarySlice, dish: StoredDish): RecipeRow[] {
   const rows = slice.recipeRows.filter((r) => r.dish_id === dish.id) as RecipeRow[]
   if (rows.length) return rows
-  // Dishes saved by the meal review keep their composition on the dish itself.
+  // Dishes saved by the meal review keep their composition on the dish itself:
+  // rows with per-100 g values and weights, without totals, as the server gives them.
   const stored = Array.isArray(dish.ingredients) ? (dish.ingredients as Array<Record<string, unknown>>) : []
   return stored.map((i) => ({
     dish_id: dish.id,

@@ -1,6 +1,9 @@
 // Adding, editing, deleting and moving meals from the diary, in real chromium against the stand-in.
 import type { Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
 import { test, expect, USER_TOKEN, type StandIn } from './fixtures'
+
+const PHOTO = fileURLToPath(new URL('./photos/meal.jpg', import.meta.url))
 
 // 10:00 in Moscow.
 const at = (date: string) => new Date(`${date}T07:00:00Z`)
@@ -102,6 +105,69 @@ test.describe('editing a meal from the diary', () => {
       note: 'Без сахара', hunger_before: 3, satiety_after: 6,
     })
   })
+})
+
+test.describe('editing a meal saved from a photo', () => {
+  // The stand-in's canned photo: "Гречка с курицей" (300 g, three ingredients) and "Кофе чёрный" (200 g).
+  type Posted = Record<string, unknown>
+  // A fibre of 0 comes back as none.
+  const values = (b: Posted) => ({ kcal: b.kcal, protein: b.protein, fat: b.fat, carbs: b.carbs, fiber: b.fiber ?? 0, water_ml: b.water_ml })
+  /** The stored dish keeps per-100 g values to 0.1, so a 300 g dish comes back within 0.2 of its first totals. */
+  function expectNear(resent: Posted, first: Posted) {
+    for (const [key, value] of Object.entries(values(first))) expect(Math.abs(Number(values(resent)[key as 'kcal']) - Number(value)), key).toBeLessThanOrEqual(0.2)
+  }
+  const pills = (page: Page, name: string) => tile(page, name).locator('[data-part="tile-pills"] .pill').allTextContents()
+
+  async function savePhotoMeal(page: Page, standIn: StandIn) {
+    await page.getByRole('button', { name: 'Добавить еду' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: 'Выбрать фото из галереи' }).click()
+    await (await chooser).setFiles(PHOTO)
+    await expect(review(page).getByTestId('review-item')).toHaveCount(2)
+    await review(page).getByRole('button', { name: 'Добавить в Дневник' }).click()
+    await expect(review(page)).toHaveCount(0)
+    await expect(tile(page, 'Обед с гречкой')).toBeVisible()
+    const posted = (await standIn.requests('POST', '/diary')).map((r) => r.body as Posted)
+    expect(posted.map((b) => b.product_name)).toEqual(['Гречка с курицей', 'Кофе чёрный'])
+    expect(posted.every((b) => Number(b.kcal) > 0)).toBe(true)
+    return posted
+  }
+
+  for (const change of ['the dish name', 'the dish name and one item’s weight'] as const) {
+    test(`changing ${change} keeps the nutrients of what was not touched, in what is sent and after a reload`, async ({ page, standIn, signIn }) => {
+      await openDiary(page, standIn, signIn, '2026-12-26', true)
+      const [buckwheat, coffee] = await savePhotoMeal(page, standIn)
+      const shownBefore = await pills(page, 'Обед с гречкой')
+
+      await tile(page, 'Обед с гречкой').click()
+      await expect(review(page).getByRole('heading', { name: 'Редактировать' })).toBeVisible()
+      await review(page).locator('.prd-dish__name').click()
+      await review(page).getByLabel('Название блюда').fill('Обед')
+      await review(page).getByLabel('Название блюда').press('Enter')
+      const weighed = change !== 'the dish name'
+      if (weighed) {
+        const dish = review(page).getByTestId('review-item').filter({ hasText: 'Гречка с курицей' })
+        await dish.locator('[data-part="item-weight"]').click()
+        await review(page).getByLabel('Вес, г').fill('150')
+        await review(page).getByLabel('Вес, г').press('Enter')
+        await expect(dish.locator('[data-part="item-weight"]')).toHaveText('150г')
+      }
+      await review(page).getByRole('button', { name: 'Сохранить изменения' }).click()
+      await expect(review(page)).toHaveCount(0)
+
+      const resent = (await standIn.requests('POST', '/diary')).slice(2).map((r) => r.body as Posted)
+      expect(resent.map((b) => b.product_name)).toEqual(['Гречка с курицей', 'Кофе чёрный'])
+      expect(values(resent[1]!)).toEqual(values(coffee!))
+      if (weighed) expect(Number(resent[0]!.kcal)).toBeCloseTo(Number(buckwheat!.kcal) / 2, 0)
+      else expectNear(resent[0]!, buckwheat!)
+
+      await page.reload()
+      await expect(tile(page, 'Обед')).toBeVisible()
+      await expect.poll(async () => (await standIn.requests('GET', '/diary')).length).toBeGreaterThan(1)
+      if (weighed) await expect(tile(page, 'Обед').locator('[data-pill="kcal"]')).not.toHaveText('0')
+      else await expect.poll(() => pills(page, 'Обед')).toEqual(shownBefore)
+    })
+  }
 })
 
 test.describe('moving a meal in time', () => {

@@ -86,6 +86,54 @@ test.describe('editing items and ingredients in the meal review', () => {
     await expect(box.locator('[data-part="portion-weight"]')).toHaveText('150 г')
   })
 
+  test('a dish weight that is not above 0 g or above 5000 g is refused and the weight before it comes back; at 1 g every ingredient keeps a weight above 0 and the saved recipe no share of 0', async ({ page, standIn }) => {
+    const buckwheat = {
+      type: 'recipe', name: 'Гречка с курицей', weight_g: 300, kcal: 463.9, protein: 39, fat: 15.7, carbs: 40.5,
+      per100: { kcal: 154.6, protein: 13, fat: 5.2, carbs: 13.5 },
+      ingredients: [
+        { name: 'Гречка отварная', weight_g: 190, product_id: 101, db_name: 'Гречка отварная', matched: true, per100: { kcal: 110, protein: 4.2, fat: 1.1, carbs: 21.3 } },
+        { name: 'Куриная грудка', weight_g: 100, product_id: 102, db_name: 'Куриная грудка', matched: true, per100: { kcal: 165, protein: 31, fat: 3.6, carbs: 0 } },
+        { name: 'Масло подсолнечное', weight_g: 10, product_id: 105, db_name: 'Масло подсолнечное', matched: true, per100: { kcal: 899, protein: 0, fat: 99.9, carbs: 0 } },
+      ],
+    }
+    await page.clock.install({ time: new Date('2026-12-26T09:00:00Z') })
+    await mountScreen(page, 'PhotoRecognizeDialog', { mode: 'repeat', items: [buckwheat], dishNameProp: 'Обед' })
+    const item = page.getByTestId('review-item')
+    const weight = item.locator('[data-part="item-weight"]')
+    const ingredients = item.locator('[data-part="ingredient-weight"]')
+    const setWeight = async (text: string) => {
+      await weight.click()
+      await page.getByLabel('Вес, г').fill(text)
+      await page.getByLabel('Вес, г').press('Enter')
+    }
+
+    await setWeight('1')
+    await expect(weight).toHaveText('1г')
+    await expect(ingredients).toHaveText(['0.6г', '0.3г', '0.1г'])
+
+    const zero = item.getByRole('alert').filter({ hasText: 'Вес не может быть равен 0. Укажите вес в граммах.' })
+    for (const text of ['0', '-5', '', 'abc']) {
+      await setWeight(text)
+      await expect(zero).toBeVisible()
+      await expect(weight).toHaveText('1г')
+      await expect(ingredients).toHaveText(['0.6г', '0.3г', '0.1г'])
+    }
+    await page.clock.runFor(3100)
+    await expect(zero).toHaveCount(0)
+    await setWeight('5001')
+    await expect(item.getByRole('alert')).toHaveText('Вес не может быть больше 5000 г. Укажите вес в граммах.')
+    await expect(weight).toHaveText('1г')
+
+    await page.getByRole('button', { name: 'Добавить в Дневник' }).click()
+    await expect.poll(async () => (await standIn.requests('POST', '/diary')).length).toBe(1)
+    const [entry] = await standIn.requests('POST', '/diary')
+    expect(entry!.body).toMatchObject({ product_name: 'Гречка с курицей', weight_g: 1 })
+    expect(Number((entry!.body as { kcal: number }).kcal)).toBeGreaterThan(0)
+    await expect.poll(async () => (await standIn.requests('POST', '/diary/recipe')).length).toBe(1)
+    const [recipe] = await standIn.requests('POST', '/diary/recipe')
+    expect((recipe!.body as { ingredients: Array<{ weight_per_100g: number }> }).ingredients.map((i) => i.weight_per_100g)).toEqual([60, 30, 10])
+  })
+
   test('"Добавить продукт" appends 100 g of the product picked in the search', async ({ page }) => {
     await mountScreen(page, 'PhotoRecognizeDialog', { mode: 'repeat', items: [salad] })
     await page.getByRole('button', { name: 'Добавить продукт' }).click()

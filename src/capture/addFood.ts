@@ -59,7 +59,11 @@ const nullIfZero = (v: unknown): number | null => {
   return n === null || n === 0 ? null : n
 }
 
-/** One "direct" item per saved diary entry. */
+// The items a stored dish opens with in the meal review, for a repeat from a
+// tile and for an edit from the diary alike: each keeps the values it was
+// stored with, so that an item the user leaves alone is saved as it was.
+
+/** One "direct" item per saved diary entry, with per-100 g values from its totals. */
 export function itemsFromEntries(entries: Array<Partial<DiaryEntry>> | null | undefined): FoodItem[] {
   return (entries ?? []).map((e) => {
     const weight = toNumber(e.weight_g)
@@ -67,7 +71,7 @@ export function itemsFromEntries(entries: Array<Partial<DiaryEntry>> | null | un
     const water = nullIfZero(e.water_ml)
     const item: FoodItem = {
       name: e.product_name ?? '',
-      db_name: e.product_name ?? null,
+      db_name: e.db_product_name || e.product_name || null,
       type: 'direct',
       weight_g: weight,
       product_id: e.product_id ?? null,
@@ -98,15 +102,28 @@ export function itemsFromEntries(entries: Array<Partial<DiaryEntry>> | null | un
   })
 }
 
-function rowWeight(value: unknown): number {
-  const w = toNumber(value)
-  return w < 10 ? round1(w) : Math.floor(w + 0.5)
+export interface RecipeRowOptions {
+  /**
+   * Weights as stored, to 0.1 g: a meal being edited keeps them. Without it a
+   * repeat takes weights below 10 g to 0.1 g and heavier ones to whole grams.
+   */
+  keepWeights?: boolean
 }
 
-/** One item per stored recipe row; rows with sub-rows become dishes with their ingredients. */
-export function itemsFromRecipeIngredients(rows: RecipeIngredientRow[] | null | undefined): FoodItem[] {
+function rowWeight(value: unknown, keep: boolean): number {
+  const w = toNumber(value)
+  return keep || w < 10 ? round1(w) : Math.floor(w + 0.5)
+}
+
+/**
+ * One item per stored recipe row; rows with sub-rows become dishes with their
+ * ingredients. A dish's stored rows carry per-100 g values and often no totals:
+ * a missing total is the per-100 g value for the row's weight, never 0.
+ */
+export function itemsFromRecipeIngredients(rows: RecipeIngredientRow[] | null | undefined, options: RecipeRowOptions = {}): FoodItem[] {
+  const keep = options.keepWeights === true
   return (rows ?? []).map((row) => {
-    const weight = rowWeight(row.weight_g)
+    const weight = rowWeight(row.weight_g, keep)
     const per100: Per100 = row.per100 ? { ...row.per100 } : {}
     const sub = Array.isArray(row.ingredients) ? row.ingredients : []
     const item: FoodItem = {
@@ -132,7 +149,7 @@ export function itemsFromRecipeIngredients(rows: RecipeIngredientRow[] | null | 
     if (sub.length) {
       item.ingredients = sub.map((i) => ({
         name: i.name ?? '',
-        weight_g: Math.floor(toNumber(i.weight_g) + 0.5),
+        weight_g: keep ? round1(toNumber(i.weight_g)) : Math.floor(toNumber(i.weight_g) + 0.5),
         per100: i.per100 ? { ...i.per100 } : {},
         product_id: i.product_id ?? null,
         db_name: i.db_name ?? null,

@@ -1,17 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { apiClient } from '../core/api'
-import type { FoodIngredient, FoodItem } from '../nutrition/food'
+import { recomputeItem, type FoodIngredient, type FoodItem } from '../nutrition/food'
 import { mergeItemUpdates, normaliseItem } from './review'
 import {
   attachSavedProduct,
   finishIngredientWeight,
   finishItemWeight,
   ingredientsForDisplay,
+  ITEM_WEIGHT_LIMIT_MESSAGE,
+  ITEM_WEIGHT_ZERO_MESSAGE,
   rebasedPortion,
   removeIngredient,
   replaceIngredient,
   replaceItem,
+  scaledIngredientWeights,
   scalePortion,
   useReviewEditing,
 } from './reviewEditing'
@@ -39,6 +42,42 @@ describe('item and ingredient edits', () => {
     expect(item.ingredients!.map((i) => i.weight_g)).toEqual([70, 70, 10])
     expect(item.kcal).toBe(114.4)
     expect(item._prevWeight).toBe(150)
+  })
+
+  it.each([
+    ['300 g down to 1 g, below a gram per ingredient', [190, 100, 10], 300, 1, [0.6, 0.3, 0.1]],
+    ['300 g down to 3 g, a gram per ingredient', [190, 100, 10], 300, 3, [1, 1, 1]],
+    ['300 g down to 10 g', [190, 100, 10], 300, 10, [6, 3, 1]],
+    ['300 g up to 450.5 g', [140, 140, 20], 300, 450.5, [210.5, 210, 30]],
+    ['an ingredient of 0 g stays 0 g', [200, 0, 100], 300, 3, [2, 0, 1]],
+  ])('scaled ingredient weights: %s', (_name, weights, from, to, expected) => {
+    const scaled = scaledIngredientWeights(weights, from, to)
+    expect(scaled).toEqual(expected)
+    expect(scaled.reduce((s, w) => s + w, 0)).toBeCloseTo(to, 6)
+  })
+
+  it.each([
+    ['0', 0, ITEM_WEIGHT_ZERO_MESSAGE],
+    ['a negative weight', -5, ITEM_WEIGHT_ZERO_MESSAGE],
+    ['an unreadable weight', Number.NaN, ITEM_WEIGHT_ZERO_MESSAGE],
+    ['an endless weight', Number.POSITIVE_INFINITY, ITEM_WEIGHT_ZERO_MESSAGE],
+    ['5001 g', 5001, ITEM_WEIGHT_LIMIT_MESSAGE],
+  ])('a dish weight of %s is refused and the dish keeps its weight, ingredients and totals', (_name, typed, message) => {
+    const item = dish()
+    recomputeItem(item)
+    const before = structuredClone(item)
+    item._prevWeight = 300
+    item.weight_g = typed
+    expect(finishItemWeight(item)).toBe(message)
+    expect(item).toEqual({ ...before, _prevWeight: 300 })
+  })
+
+  it('a dish weight of 5000 g is taken', () => {
+    const item = dish()
+    item._prevWeight = 300
+    item.weight_g = 5000
+    expect(finishItemWeight(item)).toBeNull()
+    expect(item.ingredients!.reduce((s, i) => s + Number(i.weight_g), 0)).toBe(5000)
   })
 
   it('an ingredient without a nutrient map keeps its micronutrients proportional to its weight', () => {
@@ -95,6 +134,23 @@ describe('item and ingredient edits', () => {
     editor.endItemWeight(0)
     expect(working.value[0]!.ingredients!.map((i) => i.weight_g)).toEqual([75, 75])
     expect(working.value[0]).toMatchObject({ weight_g: 150, kcal: 90 })
+  })
+
+  it('a refused weight shows its text under that item for 3 s', () => {
+    vi.useFakeTimers()
+    try {
+      const working = ref([normaliseItem(dish()), normaliseItem({ type: 'direct', name: 'Кофе', weight_g: 200, kcal: 4, per100: { kcal: 2 } })])
+      const editor = useReviewEditing({ items: working, recipeCache: ref({}), portionWeight: ref(null), portionBase: ref(0) })
+      editor.startItemWeight(1)
+      editor.typeItemWeight(1, '', Number)
+      editor.endItemWeight(1)
+      expect([editor.weightMessage, editor.weightMessageItem]).toEqual([ITEM_WEIGHT_ZERO_MESSAGE, 1])
+      expect(working.value[1]).toMatchObject({ weight_g: 200, kcal: 4 })
+      vi.advanceTimersByTime(3000)
+      expect(editor.weightMessage).toBe('')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a correction renames the item, a package keeps its name and is marked as submitted', () => {

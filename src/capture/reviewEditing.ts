@@ -25,6 +25,18 @@ import { normaliseItem, recipeKey, sameReviewItem } from './review'
 export const PORTION_ZERO_MESSAGE = 'Размер порции не может быть равен 0. Укажите размер в граммах.'
 export const PORTION_MESSAGE_MS = 3000
 
+/** The heaviest item a meal can hold; a heavier weight is a typing slip. */
+export const ITEM_WEIGHT_LIMIT_G = 5000
+export const ITEM_WEIGHT_ZERO_MESSAGE = 'Вес не может быть равен 0. Укажите вес в граммах.'
+export const ITEM_WEIGHT_LIMIT_MESSAGE = `Вес не может быть больше ${ITEM_WEIGHT_LIMIT_G} г. Укажите вес в граммах.`
+
+/** Why a typed item weight is refused, or null for a weight the item can take. */
+export function itemWeightRefusal(weight: number | null | undefined): string | null {
+  if (typeof weight !== 'number' || !Number.isFinite(weight) || weight <= 0) return ITEM_WEIGHT_ZERO_MESSAGE
+  if (weight > ITEM_WEIGHT_LIMIT_G) return ITEM_WEIGHT_LIMIT_MESSAGE
+  return null
+}
+
 type Ingredient = FoodIngredient & { _baseWeight?: number; _baseVitamins?: VitaminTotals | null }
 
 // The age the product details weigh norms by is the diary's own.
@@ -84,15 +96,44 @@ export function setIngredientWeight(ing: FoodIngredient, weight: number, from: n
   ing.weight_g = weight
 }
 
-/** The end of an item's weight edit, while `_prevWeight` still holds the weight before it. */
-export function finishItemWeight(item: FoodItem): void {
+/**
+ * Ingredient weights scaled from `from` to `to` grams of their dish, summing
+ * to `to`. Whole grams, none below 1 g, while the dish weighs at least a gram
+ * per ingredient; below that tenths of a gram, none below 0.1 g.
+ */
+export function scaledIngredientWeights(weights: readonly number[], from: number, to: number): number[] {
+  const count = weights.filter((w) => w > 0).length
+  const grams = to >= count
+  const least = grams ? 1 : 0.1
+  const rows = weights.map((w) => {
+    if (!(w > 0)) return { weight_g: 0 }
+    const x = (w * to) / from
+    return { weight_g: Math.max(least, grams ? Math.floor(x + 0.5) : round1(x)) }
+  })
+  return balanceIngredientWeights(rows, to).map((r) => r.weight_g)
+}
+
+/**
+ * The end of an item's weight edit, while `_prevWeight` still holds the weight
+ * before it. A weight that is not above 0 or above the limit is refused: the
+ * item goes back to the weight before the edit and the refusal's text is given.
+ */
+export function finishItemWeight(item: FoodItem): string | null {
   const prev = toNumber(item._prevWeight)
+  const refusal = itemWeightRefusal(item.weight_g)
+  if (refusal) {
+    item.weight_g = prev
+    return refusal
+  }
   const w = toNumber(item.weight_g)
-  if (item.ingredients && item.ingredients.length && prev > 0) {
-    for (const ing of item.ingredients) setIngredientWeight(ing, Math.floor((toNumber(ing.weight_g) * w) / prev + 0.5))
+  const ings = item.ingredients ?? []
+  if (ings.length && prev > 0) {
+    const next = scaledIngredientWeights(ings.map((ing) => toNumber(ing.weight_g)), prev, w)
+    ings.forEach((ing, i) => setIngredientWeight(ing, next[i]!))
   }
   recomputeItem(item)
   item._prevWeight = w
+  return null
 }
 
 /** The end of an ingredient's weight edit: the dish takes the sum of its ingredients. */
@@ -273,6 +314,10 @@ export function useReviewEditing(o: EditingOptions) {
   const portionFieldShown = ref(false)
   const portionMessage = ref('')
   let messageTimer: ReturnType<typeof setTimeout> | null = null
+  /** A refused item weight: its text, under the item at `weightMessageItem`. */
+  const weightMessage = ref('')
+  const weightMessageItem = ref<number | null>(null)
+  let weightTimer: ReturnType<typeof setTimeout> | null = null
 
   const cooked = () => o.portionWeight.value !== null
 
@@ -341,9 +386,21 @@ export function useReviewEditing(o: EditingOptions) {
     itemWeightField.value = null
     const item = o.items.value[index]
     if (!item) return
-    finishItemWeight(item)
-    rebasePortion()
+    const refusal = finishItemWeight(item)
+    if (refusal) showWeightMessage(index, refusal)
+    else rebasePortion()
     refresh()
+  }
+
+  function showWeightMessage(index: number, text: string): void {
+    weightMessage.value = text
+    weightMessageItem.value = index
+    if (weightTimer) clearTimeout(weightTimer)
+    weightTimer = setTimeout(() => {
+      weightMessage.value = ''
+      weightMessageItem.value = null
+      weightTimer = null
+    }, PORTION_MESSAGE_MS)
   }
 
   /** Rows shown from the stored recipe become the item's own before they are changed. */
@@ -382,6 +439,8 @@ export function useReviewEditing(o: EditingOptions) {
   function removeItem(index: number): void {
     openItem.value = null
     openIngredient.value = null
+    weightMessage.value = ''
+    weightMessageItem.value = null
     o.items.value = o.items.value.filter((_, i) => i !== index)
     rebaseAfterRemoval()
   }
@@ -522,6 +581,7 @@ export function useReviewEditing(o: EditingOptions) {
 
   function dispose(): void {
     if (messageTimer) clearTimeout(messageTimer)
+    if (weightTimer) clearTimeout(weightTimer)
   }
 
   return reactive({
@@ -539,6 +599,8 @@ export function useReviewEditing(o: EditingOptions) {
     portionText,
     portionFieldShown,
     portionMessage,
+    weightMessage,
+    weightMessageItem,
     toggleItem,
     toggleIngredient,
     startItemWeight,

@@ -179,6 +179,15 @@ describe('bodies', () => {
     expect(buildRecipeRow(it2).ingredients.map((i) => i.weight_per_100g)).toEqual([75, 25])
   })
 
+  it.each([
+    ['an ingredient of 0 g', [1, 0]],
+    ['an ingredient too light for a share of 0.1 %', [300, 0.1]],
+    ['a dish of 0 g', [0, 0]],
+  ])('posts no recipe row whose share would be 0: %s', (_name, [a, b]) => {
+    const dish = item('Гречка с курицей', a! + b!, { ingredients: [{ name: 'Гречка', weight_g: a, per100: { kcal: 110 } }, { name: 'Масло', weight_g: b, per100: { kcal: 899 } }] })
+    expect(takesRecipeRow(dish, false)).toBe(false)
+  })
+
   it('shows the server’s error and detail, else the fallback text', () => {
     expect(failureText(httpFailure(400, { error: 'Нет веса', detail: 'weight_g' }), 'Ошибка добавления')).toBe('Нет веса\n(weight_g)')
     expect(failureText(new Error('x'), 'Ошибка удаления')).toBe('Ошибка удаления')

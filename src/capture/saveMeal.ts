@@ -181,7 +181,9 @@ export function buildRecipeRow(item: FoodItem): RecipeRow {
 export function takesRecipeRow(item: FoodItem, cooked: boolean): boolean {
   if (cooked && !item._ingredientsEdited) return false
   const ingredients = item.ingredients ?? []
-  return ingredients.length > 1 && ingredients.some((ing) => toNumber(ing.per100?.kcal) > 0)
+  if (!(ingredients.length > 1 && ingredients.some((ing) => toNumber(ing.per100?.kcal) > 0))) return false
+  // A share of 0 would give that ingredient no weight in every later lookup of the name.
+  return buildRecipeRow(item).ingredients.every((ing) => ing.weight_per_100g > 0)
 }
 
 /** The text of the alert after a failed save or delete; a save also shows the server's detail. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { DishTile } from './mealCard'
-import { groupTimeInstants, handOverOnDelete, itemsFromDishRows, itemsFromTileEntries, keptMealInfoFor } from './mealEdits'
+import { groupTimeInstants, handOverOnDelete, itemsFromEntries, itemsFromRecipeIngredients, keptMealInfoFor } from './mealEdits'
 import { defaultYesterdayTime } from './tabs'
 import type { DiaryEntry } from '../nutrition/types'
 
@@ -50,25 +50,38 @@ describe('what a meal keeps when its first dish is edited or deleted', () => {
 })
 
 describe('items a stored dish opens with', () => {
-  it('recipe rows keep sub-ingredients, round to one decimal and read the source', () => {
-    const [soup, bread] = itemsFromDishRows([
+  it('recipe rows keep sub-ingredients, their weights to one decimal, and read the source', () => {
+    const [soup, bread] = itemsFromRecipeIngredients([
       {
         product_name: 'Суп', weight_g: 300.04, kcal: '120.06', protein: 5, fat: 3, carbs: 10, fiber: null, water: 250, product_source: 'skurikhin',
         cooking_method: 'boiling', ingredients: [{ name: 'Вода', weight_g: 200, product_id: 3 }, { name: 'Курица', weight_g: 100.04 }],
       },
       { product_name: 'Хлеб', weight_g: 30, kcal: 72, product_id: 108, db_product_name: 'Хлеб пшеничный', source: 'usda', vitamins: { B1: 0.05 } },
-    ])
+    ], { keepWeights: true })
     expect(soup).toMatchObject({ type: 'recipe', weight_g: 300, kcal: 120.1, fiber: null, water: 250, source: 'skurikhin', cooking_method: 'boiling', matched: false })
     expect(soup!.ingredients).toEqual([
-      { name: 'Вода', weight_g: 200, per100: {}, product_id: 3, db_name: null, matched: true, source: null },
-      { name: 'Курица', weight_g: 100, per100: {}, product_id: null, db_name: null, matched: false, source: null },
+      { name: 'Вода', weight_g: 200, per100: {}, product_id: 3, db_name: null, matched: true, source: null, vitamins: null, nutrients: null },
+      { name: 'Курица', weight_g: 100, per100: {}, product_id: null, db_name: null, matched: false, source: null, vitamins: null, nutrients: null },
     ])
     expect(bread).toMatchObject({ type: 'direct', product_id: 108, db_name: 'Хлеб пшеничный', matched: true, source: 'usda', vitamins: { B1: 0.05 }, protein: 0 })
     expect(bread!.ingredients).toBeUndefined()
   })
 
+  it('rows stored with per-100 g values and no totals open with the totals of their weight, weights as stored', () => {
+    const [dish, coffee] = itemsFromRecipeIngredients([
+      {
+        product_name: 'Гречка с курицей', weight_g: 300.5, per100: { kcal: 127.1, protein: 13.7, fat: 4.9, carbs: 11.9, fiber: 1.6, water: 0 },
+        ingredients: [{ name: 'Гречка отварная', weight_g: 190.4, per100: { kcal: 110 } }, { name: 'Куриная грудка', weight_g: 110.1, per100: { kcal: 165 } }],
+      },
+      { product_name: 'Кофе чёрный', weight_g: 200, product_id: 111, per100: { kcal: 2, protein: 0.1, fat: 0, carbs: 0, fiber: 0, water: 99.4 } },
+    ], { keepWeights: true })
+    expect(dish).toMatchObject({ weight_g: 300.5, kcal: 381.9, protein: 41.2, fat: 14.7, carbs: 35.8, fiber: 4.8, water: null })
+    expect(dish!.ingredients!.map((i) => i.weight_g)).toEqual([190.4, 110.1])
+    expect(coffee).toMatchObject({ weight_g: 200, kcal: 4, protein: 0.2, fat: 0, carbs: 0, fiber: null, water: 198.8 })
+  })
+
   it('entries become direct items with per-100 g values and keep their micronutrients', () => {
-    const [item] = itemsFromTileEntries([
+    const [item] = itemsFromEntries([
       entry(1, local(10, 8, 0), { product_name: 'Молоко', weight_g: '200', kcal: '104', protein: 5.6, fat: 5, carbs: 9.4, fiber: 0, water_ml: 177, vitamins: { Ca: 240 } }),
     ])
     expect(item).toEqual({

@@ -1,7 +1,6 @@
 // The diary's own rules for editing meals: the items a stored dish opens with
 // in the meal review, the note, hunger and satiety a meal keeps when its first dish changes.
-import { round1, toNumber } from '../core/numbers'
-import type { FoodIngredient, FoodItem, Per100 } from '../nutrition/food'
+import { toNumber } from '../core/numbers'
 import type { DishTile } from './mealCard'
 import { groupMeals } from './meals'
 import type { DiaryEntry } from '../nutrition/types'
@@ -25,102 +24,9 @@ export function keptMealInfoFor(tile: DishTile, entries: readonly DiaryEntry[]):
   return { note, hunger_before: hunger, satiety_after: satiety }
 }
 
-/** A row of a stored dish's composition, as GET /cooking/dish/{id} lists it. */
-export interface DishRecipeRow {
-  product_name?: string
-  weight_g?: unknown
-  product_id?: number | null
-  db_product_name?: string | null
-  product_source?: string | null
-  source?: string | null
-  kcal?: unknown
-  protein?: unknown
-  fat?: unknown
-  carbs?: unknown
-  fiber?: unknown
-  water?: unknown
-  per100?: Per100 | null
-  vitamins?: FoodItem['vitamins']
-  cooking_method?: string | null
-  ingredients?: Array<{ name?: string; weight_g?: unknown; per100?: Per100 | null; product_id?: number | null; db_name?: string | null; source?: string | null }> | null
-}
-
-const present = (v: unknown) => v !== null && v !== undefined && v !== ''
-
-export function itemsFromDishRows(rows: readonly DishRecipeRow[]): FoodItem[] {
-  return rows.map((row) => {
-    const subRows = Array.isArray(row.ingredients) && row.ingredients.length ? row.ingredients : null
-    const item: FoodItem = {
-      name: row.product_name ?? '',
-      type: subRows ? 'recipe' : 'direct',
-      weight_g: round1(toNumber(row.weight_g)),
-      product_id: row.product_id ?? null,
-      db_name: row.db_product_name ?? null,
-      matched: present(row.product_id),
-      source: row.product_source ?? row.source ?? null,
-      kcal: round1(toNumber(row.kcal)),
-      protein: round1(toNumber(row.protein)),
-      fat: round1(toNumber(row.fat)),
-      carbs: round1(toNumber(row.carbs)),
-      fiber: present(row.fiber) ? round1(toNumber(row.fiber)) : null,
-      water: present(row.water) ? round1(toNumber(row.water)) : null,
-      per100: row.per100 ? { ...row.per100 } : {},
-      vitamins: row.vitamins ?? null,
-    }
-    if (subRows) {
-      item.ingredients = subRows.map(
-        (ing): FoodIngredient => ({
-          name: ing.name ?? '',
-          weight_g: round1(toNumber(ing.weight_g)),
-          per100: ing.per100 ? { ...ing.per100 } : {},
-          product_id: ing.product_id ?? null,
-          db_name: ing.db_name ?? null,
-          matched: present(ing.product_id),
-          source: ing.source ?? null,
-        }),
-      )
-      if (row.cooking_method) item.cooking_method = row.cooking_method
-    }
-    return item
-  })
-}
-
-export function itemsFromTileEntries(entries: readonly DiaryEntry[]): FoodItem[] {
-  return entries.map((entry) => {
-    const weight = toNumber(entry.weight_g)
-    const kcal = toNumber(entry.kcal)
-    const protein = toNumber(entry.protein)
-    const fat = toNumber(entry.fat)
-    const carbs = toNumber(entry.carbs)
-    const fiber = toNumber(entry.fiber)
-    const water = toNumber(entry.water_ml)
-    const per = (v: number) => (weight ? round1((v / weight) * 100) : null)
-    return {
-      name: entry.product_name,
-      type: 'direct',
-      weight_g: weight,
-      product_id: entry.product_id ?? null,
-      db_name: entry.db_product_name || entry.product_name,
-      matched: present(entry.product_id),
-      source: entry.product_source ?? null,
-      kcal,
-      protein,
-      fat,
-      carbs,
-      fiber: fiber || null,
-      water: water || null,
-      per100: {
-        kcal: per(kcal),
-        protein: per(protein),
-        fat: per(fat),
-        carbs: per(carbs),
-        fiber: weight && fiber ? per(fiber) : null,
-        water: weight && water ? per(water) : null,
-      },
-      vitamins: entry.vitamins ?? null,
-    }
-  })
-}
+// A stored dish opens in the meal review with the items the add-food sheet
+// repeats it with; the diary keeps the weights as stored.
+export { itemsFromEntries, itemsFromRecipeIngredients, type RecipeIngredientRow } from '../capture/addFood'
 
 /** The fields a meal's new first entry takes over from the kept info. */
 export function carriedFields(info: KeptMealInfo): Partial<Pick<DiaryEntry, 'note' | 'hunger_before' | 'satiety_after'>> {
