@@ -40,6 +40,20 @@ const TABLE: Array<[path: string, screen: string, title: string | undefined, loa
   ['/auth/telegram/callback', 'TelegramCallback', undefined, 'main'],
 ]
 
+/**
+ * The root frame's layout flags, as it read them from path prefixes before the routes carried them:
+ * the full width on "/admin", no bar on a dish page, the onboarding and the install help, no sign-in
+ * offer on the legal pages, the help pages and the onboarding.
+ */
+function layoutOf(path: string) {
+  const starts = (prefixes: string[]) => prefixes.some((prefix) => path.startsWith(prefix))
+  return {
+    ...(starts(['/admin']) ? { fullWidth: true } : {}),
+    ...(starts(['/cooking/dish/', '/onboarding', '/help/install']) ? { hidesBar: true } : {}),
+    ...(starts(['/legal/', '/help/', '/install', '/onboarding']) ? { noSignInOffer: true } : {}),
+  }
+}
+
 type Screen = { name?: string }
 
 /** What a record shows: the redirect target, or the screen's name and whether it comes with the main script. */
@@ -62,11 +76,11 @@ describe('the route table', () => {
     expect([...paths].sort()).toEqual(TABLE.map(([path]) => path).sort())
   })
 
-  it.each(TABLE)('%s shows %s, titled %j, loaded %s', async (path, screen, title, loaded, onboarding) => {
+  it.each(TABLE)('%s shows %s, titled %j, loaded %s, with the layout it had', async (path, screen, title, loaded, onboarding) => {
     const record = routes.find((r) => r.path === path)!
     expect(await screenOf(record)).toEqual([screen, loaded])
     expect(record.name).toBeUndefined()
-    const meta = loaded === 'redirect' ? undefined : { title, ...(onboarding ? { isOnboarding: true } : {}) }
-    expect(record.meta).toEqual(title === undefined && !onboarding ? undefined : meta)
+    const meta = { title, ...(onboarding ? { isOnboarding: true } : {}), ...layoutOf(path) }
+    expect(record.meta).toEqual(loaded === 'redirect' || title === undefined ? undefined : meta)
   })
 })
