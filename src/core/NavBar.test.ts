@@ -4,7 +4,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { h } from 'vue'
 
-vi.mock('./router', () => ({ router: { currentRoute: { value: { path: '/', query: {} } }, push: vi.fn(), replace: vi.fn() } }))
 
 import NavBar from './NavBar.vue'
 import { useAuthStore } from './stores/auth'

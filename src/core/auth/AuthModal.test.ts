@@ -16,7 +16,6 @@ const platform = vi.hoisted(() => ({
   popups: 0,
 }))
 
-vi.mock('../router', () => ({ router: { currentRoute: { value: { path: '/diary', query: {} } }, push: vi.fn(), replace: vi.fn() } }))
 vi.mock('../analytics', () => ({ track: vi.fn(), identifyUser: vi.fn(), resetAnalytics: vi.fn() }))
 vi.mock('../platform/bridge', () => ({
   isNative: () => platform.native,

@@ -5,15 +5,6 @@ import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeSer
 
 const popup = vi.hoisted(() => ({ opener: false, posted: [] as unknown[], closed: 0 }))
 
-vi.mock('../router', async () => {
-  const { createRouter, createMemoryHistory } = await import('vue-router')
-  const blank = { render: () => null }
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['/auth/yandex/callback', '/onboarding', '/diary', '/profile'].map((path) => ({ path, component: blank })),
-  })
-  return { router }
-})
 vi.mock('../analytics', () => ({ track: vi.fn(), identifyUser: vi.fn(), resetAnalytics: vi.fn() }))
 vi.mock('../platform/windows', () => ({
   hasOpener: () => popup.opener,
@@ -21,7 +12,15 @@ vi.mock('../platform/windows', () => ({
   closeOwnWindow: () => (popup.closed += 1),
 }))
 
-const { router } = await import('../router')
+const { createRouter, createMemoryHistory } = await import('vue-router')
+const { followSessionChanges } = await import('../router/sessionNavigation')
+const blank = { render: () => null }
+const router = createRouter({
+  history: createMemoryHistory(),
+  routes: ['/auth/yandex/callback', '/onboarding', '/diary', '/profile'].map((path) => ({ path, component: blank })),
+})
+// As the app's router does, this one follows the store's session changes.
+followSessionChanges(router)
 const { default: YandexCallback } = await import('./YandexCallback.vue')
 const { YANDEX_STATE_KEY } = await import('./yandex')
 

@@ -5,7 +5,6 @@ import { nextTick } from 'vue'
 import { useAuthStore } from '../stores/auth'
 import TokenWarning from './TokenWarning.vue'
 
-vi.mock('../router', () => ({ router: { currentRoute: { value: { path: '/diary', query: {} } }, push: vi.fn(), replace: vi.fn() } }))
 
 beforeEach(() => {
   vi.useFakeTimers()

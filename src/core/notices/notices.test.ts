@@ -9,7 +9,6 @@ import GuestLimitPopup from './GuestLimitPopup.vue'
 
 const env = vi.hoisted(() => ({ native: false, standalone: false, events: [] as string[] }))
 
-vi.mock('../router', () => ({ router: { currentRoute: { value: { path: '/diary', query: {} } }, push: vi.fn(), replace: vi.fn() } }))
 vi.mock('../platform/bridge', () => ({ isNative: () => env.native }))
 vi.mock('../platform/display', () => ({ isInstalledWebApp: () => env.standalone }))
 vi.mock('../analytics', () => ({

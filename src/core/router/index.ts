@@ -4,6 +4,7 @@ import { useAuthStore } from '../stores/auth'
 import { decideRoute } from './guard'
 import { CHUNK_RELOAD_KEY } from './lazyRoute'
 import { routes } from './routes'
+import { followSessionChanges } from './sessionNavigation'
 
 export function buildRouter(): Router {
   const r = createRouter({
@@ -31,3 +32,5 @@ export function buildRouter(): Router {
 }
 
 export const router = buildRouter()
+// The app's router alone follows the session: a sign-in, a sign-out or a deleted account moves it.
+followSessionChanges(router)

@@ -11,16 +11,17 @@ const fakes = vi.hoisted(() => ({
   track: vi.fn(),
   miniApp: false,
 }))
-vi.mock('../router', () => ({
-  router: { currentRoute: { get value() { return fakes.route } }, push: fakes.push, replace: fakes.replace },
-}))
 vi.mock('../analytics', () => ({ identifyUser: fakes.identifyUser, resetAnalytics: fakes.resetAnalytics, track: fakes.track }))
 vi.mock('../platform/telegram', () => ({ insideTelegram: () => fakes.miniApp, telegramInitData: () => (fakes.miniApp ? 'query_id=1' : ''), webApp: () => null }))
 
 import { apiClient } from '../api'
+import { followSessionChanges } from '../router/sessionNavigation'
 import { httpFailure, noAnswerFailure } from '../testing/axiosFailure'
 import { useAuthStore } from './auth'
 import type { User } from '../types'
+
+// The app's router follows the store's session changes; here a fake one does.
+followSessionChanges({ currentRoute: { get value() { return fakes.route } }, push: fakes.push, replace: fakes.replace })
 
 const anna: User = { id: 1, email: 'anna@example.ru', is_guest: false, onboarding_done: true }
 const HOUR = 3_600_000

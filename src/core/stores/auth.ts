@@ -8,9 +8,9 @@ import { clearCache } from '../cache'
 import { clearSessionCaches } from '../swCaches'
 import { toNumber } from '../numbers'
 import { insideTelegram } from '../platform/telegram'
-import { router } from '../router'
 import type { AuthResult, TokenBudget, User } from '../types'
 import { createAuthActions } from './authActions'
+import { announceSessionChange } from './sessionEvents'
 
 export const USER_KEY = 'ruvi-user'
 export const AVATAR_THUMB_KEY = 'ruvi-avatar-thumb'
@@ -94,12 +94,7 @@ export const useAuthStore = defineStore('auth', () => {
     writeKey(USER_KEY, JSON.stringify(newUser))
     setDefaultAuthorization(newToken)
     identifyUser(newUser)
-    const route = router.currentRoute.value
-    if (!newUser.onboarding_done && route.path !== '/onboarding') {
-      void router.push('/onboarding')
-    } else if (newUser.onboarding_done && route.path === '/onboarding' && route.query.phase !== '2') {
-      void router.replace('/diary')
-    }
+    announceSessionChange({ kind: 'taken', user: newUser })
   }
 
   function restoreSession(): void {
@@ -161,7 +156,7 @@ export const useAuthStore = defineStore('auth', () => {
     track('user_logged_out')
     resetAnalytics()
     endSession()
-    void router.push('/diary')
+    announceSessionChange({ kind: 'signedOut' })
     openAuthPopup()
   }
 

@@ -16,7 +16,6 @@ const fakes = vi.hoisted(() => {
   }
 })
 
-vi.mock('../router', () => ({ router: fakes.router }))
 vi.mock('../analytics', () => ({ track: vi.fn(), identifyUser: vi.fn(), resetAnalytics: vi.fn() }))
 vi.mock('../platform/telegram', () => ({
   insideTelegram: () => fakes.telegram.initData !== '',
@@ -26,6 +25,9 @@ vi.mock('../platform/telegram', () => ({
 
 const { track, resetAnalytics } = await import('../analytics')
 const { useAuthStore } = await import('./auth')
+const { followSessionChanges } = await import('../router/sessionNavigation')
+// The app's router follows the store's session changes; here a fake one does.
+followSessionChanges(fakes.router)
 const { OFFLINE_TEXT } = await import('./authActions')
 
 const GUEST: User = { id: 3, is_guest: true, onboarding_done: false, email: null }

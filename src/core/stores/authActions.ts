@@ -5,9 +5,9 @@ import { apiClient, isApiError, isNoAnswer, serverErrorText, setDefaultAuthoriza
 import { resetAnalytics, track } from '../analytics'
 import type { AppleSignInResponse } from '../platform/apple'
 import { telegramInitData, telegramReadyAndExpand } from '../platform/telegram'
-import { router } from '../router'
 import { clearAccountCaches } from '../swCaches'
 import type { AuthResult, User } from '../types'
+import { announceSessionChange } from './sessionEvents'
 
 export const OFFLINE_TEXT = 'Нет соединения с сервером. Проверьте интернет'
 
@@ -240,7 +240,7 @@ export function createAuthActions(ctx: AuthActionContext) {
     resetAnalytics()
     ctx.endSession()
     void clearAccountCaches()
-    void router.push('/onboarding')
+    announceSessionChange({ kind: 'accountDeleted' })
   }
 
   return {

@@ -4,7 +4,6 @@ import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestC
 import { apiClient } from '../api'
 import { useAuthStore } from './auth'
 
-vi.mock('../router', () => ({ router: { currentRoute: { value: { path: '/diary', query: {} } }, push: vi.fn(), replace: vi.fn() } }))
 
 const realAdapter = apiClient.defaults.adapter
 
