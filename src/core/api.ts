@@ -1,9 +1,8 @@
 // The one HTTP client of the Ruvi server.
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import { isNative } from './platform/bridge'
+import { readLocal, TOKEN_KEY } from './platform/storage'
 import { settings } from './settings'
-
-export const TOKEN_KEY = 'ruvi-token'
 
 interface RetryConfig extends InternalAxiosRequestConfig {
   _retryCount?: number
@@ -21,11 +20,7 @@ export const apiClient: AxiosInstance = axios.create({
 })
 
 function storedToken(): string | null {
-  try {
-    return localStorage.getItem(TOKEN_KEY)
-  } catch {
-    return null
-  }
+  return readLocal(TOKEN_KEY)
 }
 
 apiClient.interceptors.request.use((request) => {

@@ -23,7 +23,7 @@ vi.mock('../platform/windows', () => ({
 
 const { router } = await import('../router')
 const { default: YandexCallback } = await import('./YandexCallback.vue')
-const { YANDEX_STATE_KEY } = await import('./yandex')
+const { YANDEX_STATE_KEY } = await import('../platform/storage')
 
 const STATE = 'f'.repeat(64)
 const RETURN = `${window.location.origin}/auth/yandex/callback`
