@@ -4,6 +4,9 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+const storageGlobals = ['localStorage', 'sessionStorage']
+const STORAGE_MESSAGE = 'Use the reads and writes of src/core/platform/storage.ts, where every key is listed.'
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/out/**', 'test-results/**', 'playwright-report/**', 'reports/**'] },
   js.configs.recommended,
@@ -23,6 +26,20 @@ export default tseslint.config(
       // v-html takes only the output of core/html.ts (the policy or an escaping renderer), each sink marked.
       'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Browser storage is reached only through core/platform/storage.ts, where every key is listed.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/core/platform/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...storageGlobals.map((name) => ({ name, message: STORAGE_MESSAGE }))],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          storageGlobals.map((property) => ({ object, property, message: STORAGE_MESSAGE })),
+        ),
+      ],
     },
   },
   {
