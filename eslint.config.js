@@ -5,6 +5,9 @@ import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
+const storageGlobals = ['localStorage', 'sessionStorage']
+const STORAGE_MESSAGE = 'Use the reads and writes of src/core/platform/storage.ts, where every key is listed.'
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'bench/out/**', 'test-results/**', 'playwright-report/**', 'reports/**'] },
   js.configs.recommended,
@@ -21,7 +24,8 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      'vue/no-v-html': 'off',
+      // v-html takes only the output of core/html.ts (the policy or an escaping renderer), each sink marked.
+      'vue/no-v-html': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -38,6 +42,20 @@ export default tseslint.config(
     // A .vue file reached from a .ts file is parsed with that file's options: they name the script's parser.
     languageOptions: { parserOptions: { parser: tseslint.parser } },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Browser storage is reached only through core/platform/storage.ts, where every key is listed.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/core/platform/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...storageGlobals.map((name) => ({ name, message: STORAGE_MESSAGE }))],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          storageGlobals.map((property) => ({ object, property, message: STORAGE_MESSAGE })),
+        ),
+      ],
+    },
   },
   {
     // Tests define small host and stand-in components beside the one under test.

@@ -123,7 +123,13 @@ export default defineConfig(({ mode }) => {
     plugins: [vue(), VitePWA(pwaOptions(env)), ruviDevServer()],
     server: { port, host: '127.0.0.1' },
     preview: { port, host: '127.0.0.1', strictPort: true },
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      // DOMPurify builds its default instance when it loads; core/html.ts makes its own on first use,
+      // so a screen that only escapes text never carries the library.
+      rolldownOptions: { treeshake: { moduleSideEffects: (id: string) => !id.includes('/node_modules/dompurify/') } },
+    },
     test: {
       environment: 'jsdom',
       include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],

@@ -1,9 +1,8 @@
 // The one HTTP client of the Ruvi server.
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { isNative } from './platform/bridge'
+import { readLocal, TOKEN_KEY } from './platform/storage'
 import { settings } from './settings'
-
-export const TOKEN_KEY = 'ruvi-token'
 
 interface RetryConfig extends InternalAxiosRequestConfig {
   _retryCount?: number
@@ -31,11 +30,7 @@ export const apiClient: AxiosInstance = axios.create({
 })
 
 function storedToken(): string | null {
-  try {
-    return localStorage.getItem(TOKEN_KEY)
-  } catch {
-    return null
-  }
+  return readLocal(TOKEN_KEY)
 }
 
 // The time-out runs on a page timer rather than the transport's own, so it follows the page's clock

@@ -48,7 +48,7 @@ const { track } = await import('../analytics')
 const { useAuthStore } = await import('../stores/auth')
 const { settings } = await import('../settings')
 const { default: AuthModal } = await import('./AuthModal.vue')
-const { NATIVE_SIGN_IN_KEY } = await import('./nativeSignIn')
+const { NATIVE_SIGN_IN_KEY } = await import('../platform/storage')
 
 let server: FakeServer
 let wrapper: VueWrapper | null = null

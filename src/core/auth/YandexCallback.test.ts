@@ -22,7 +22,7 @@ const router = createRouter({
 // As the app's router does, this one follows the store's session changes.
 followSessionChanges(router)
 const { default: YandexCallback } = await import('./YandexCallback.vue')
-const { YANDEX_STATE_KEY } = await import('./yandex')
+const { YANDEX_STATE_KEY } = await import('../platform/storage')
 
 const STATE = 'f'.repeat(64)
 const RETURN = `${window.location.origin}/auth/yandex/callback`

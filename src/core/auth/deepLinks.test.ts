@@ -22,7 +22,8 @@ vi.mock('../platform/bridge', () => ({
 vi.mock('../platform/location', () => ({ replacePage: (url: string) => pages.replaced.push(url) }))
 
 const { createDeepLinkHandler, setupDeepLinks } = await import('./deepLinks')
-const { markNativeSignInPending, NATIVE_SIGN_IN_KEY, NATIVE_SIGN_IN_TTL_MS } = await import('./nativeSignIn')
+const { markNativeSignInPending, NATIVE_SIGN_IN_TTL_MS } = await import('./nativeSignIn')
+const { NATIVE_SIGN_IN_KEY } = await import('../platform/storage')
 
 function fakeSession(answer: { user?: User; error?: string } = { user: { id: 1, onboarding_done: true } }) {
   const session = {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { newYandexAuthorizeUrl, takeYandexState, YANDEX_STATE_KEY } from './yandex'
+import { YANDEX_STATE_KEY } from '../platform/storage'
+import { newYandexAuthorizeUrl, takeYandexState } from './yandex'
 
 const stateOf = (url: string) => new URL(url, window.location.origin).searchParams.get('state')
 

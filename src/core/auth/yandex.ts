@@ -1,12 +1,10 @@
 // Yandex OAuth in the browser: the authorization address with its one-time
 // `state`, and the popup that reports back by window messages.
 import { pageOrigin } from '../platform/location'
+import { readLocal, removeLocal, writeLocal, YANDEX_STATE_KEY } from '../platform/storage'
 import { listenForOwnMessages, openPopup } from '../platform/windows'
 import { settings } from '../settings'
 import { readAuthMessage } from './messages'
-
-/** Kept in local storage: the popup is a new window over the same storage. */
-export const YANDEX_STATE_KEY = 'ruvi-yandex-state'
 
 export function yandexReturnAddress(): string {
   return pageOrigin() + '/auth/yandex/callback'
@@ -21,11 +19,8 @@ function randomState(): string {
 /** A fresh authorization address; its `state` replaces any earlier one. */
 export function newYandexAuthorizeUrl(): string {
   const state = randomState()
-  try {
-    localStorage.setItem(YANDEX_STATE_KEY, state)
-  } catch {
-    // without storage the return page refuses the code: nothing is signed in by a guess
-  }
+  // without storage the return page refuses the code: nothing is signed in by a guess
+  writeLocal(YANDEX_STATE_KEY, state)
   const params = new URLSearchParams({
     response_type: 'code',
     client_id: settings.yandexClientId,
@@ -37,18 +32,9 @@ export function newYandexAuthorizeUrl(): string {
 
 /** True only for the `state` this browser sent; a match is used up. */
 export function takeYandexState(given: string | null | undefined): boolean {
-  let expected: string | null
-  try {
-    expected = localStorage.getItem(YANDEX_STATE_KEY)
-  } catch {
-    return false
-  }
+  const expected = readLocal(YANDEX_STATE_KEY)
   if (!given || !expected || given !== expected) return false
-  try {
-    localStorage.removeItem(YANDEX_STATE_KEY)
-  } catch {
-    // storage unavailable
-  }
+  removeLocal(YANDEX_STATE_KEY)
   return true
 }
 

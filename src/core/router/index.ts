@@ -1,8 +1,8 @@
 import { createRouter, createWebHistory, isNavigationFailure, NavigationFailureType, type Router } from 'vue-router'
 import { trackPageView } from '../analytics'
+import { CHUNK_RELOAD_KEY, removeSession } from '../platform/storage'
 import { useAuthStore } from '../stores/auth'
 import { decideRoute } from './guard'
-import { CHUNK_RELOAD_KEY } from './lazyRoute'
 import { routes } from './routes'
 import { followSessionChanges } from './sessionNavigation'
 
@@ -21,11 +21,7 @@ export function buildRouter(): Router {
   r.afterEach((_to, _from, failure) => {
     // A navigation to the current address never reaches the scroll behaviour.
     if (isNavigationFailure(failure, NavigationFailureType.duplicated)) window.scrollTo(0, 0)
-    try {
-      sessionStorage.removeItem(CHUNK_RELOAD_KEY)
-    } catch {
-      // storage unavailable
-    }
+    removeSession(CHUNK_RELOAD_KEY)
   })
   r.afterEach((to) => trackPageView(to))
   return r

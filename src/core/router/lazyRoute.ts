@@ -1,8 +1,7 @@
 // Wraps a route's on-demand chunk: a chunk that fails to load reloads the page,
 // at most once until the next completed navigation clears the flag.
 import { reloadPage } from '../platform/location'
-
-export const CHUNK_RELOAD_KEY = 'chunk-reload'
+import { CHUNK_RELOAD_KEY, hasSession, removeSession, writeSession } from '../platform/storage'
 
 export function isChunkLoadError(reason: unknown): boolean {
   const message = String((reason as Error | undefined)?.message ?? reason ?? '')
@@ -13,28 +12,20 @@ export function isChunkLoadError(reason: unknown): boolean {
   )
 }
 
+// A storage that cannot be read counts as set: no reload that could repeat forever.
 function flagSet(): boolean {
-  try {
-    return sessionStorage.getItem(CHUNK_RELOAD_KEY) !== null
-  } catch {
-    return true
-  }
+  return hasSession(CHUNK_RELOAD_KEY, true)
 }
 
 export function lazyRoute<T>(loader: () => Promise<T>): () => Promise<T> {
   return () =>
     loader().catch((reason: unknown) => {
-      if (isChunkLoadError(reason) && !flagSet()) {
-        sessionStorage.setItem(CHUNK_RELOAD_KEY, '1')
+      if (isChunkLoadError(reason) && !flagSet() && writeSession(CHUNK_RELOAD_KEY, '1')) {
         reloadPage()
         // The navigation dies with the page; it never settles.
         return new Promise<T>(() => {})
       }
-      try {
-        sessionStorage.removeItem(CHUNK_RELOAD_KEY)
-      } catch {
-        // storage unavailable
-      }
+      removeSession(CHUNK_RELOAD_KEY)
       throw reason
     })
 }

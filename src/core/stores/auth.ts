@@ -2,52 +2,22 @@
 // flags that open the global notices.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { apiClient, onQuotaAnswer, setDefaultAuthorization, TOKEN_KEY } from '../api'
+import { apiClient, onQuotaAnswer, setDefaultAuthorization } from '../api'
 import { identifyUser, resetAnalytics, track } from '../analytics'
 import { clearCache } from '../cache'
 import { clearSessionCaches } from '../swCaches'
 import { toNumber } from '../numbers'
+import {
+  AVATAR_THUMB_KEY, GUEST_EXPIRY_DISMISSED_KEY, hasSession, readLocal, readLocalJson, removeLocal, TOKEN_KEY, USER_KEY, writeLocal,
+} from '../platform/storage'
 import { insideTelegram } from '../platform/telegram'
 import type { AuthResult, TokenBudget, User } from '../types'
 import { createAuthActions } from './authActions'
 import { announceSessionChange } from './sessionEvents'
 
-export const USER_KEY = 'ruvi-user'
-export const AVATAR_THUMB_KEY = 'ruvi-avatar-thumb'
-
 function readStoredUser(): User | null {
-  try {
-    const raw = localStorage.getItem(USER_KEY)
-    if (!raw) return null
-    const parsed = JSON.parse(raw) as unknown
-    return parsed && typeof parsed === 'object' ? (parsed as User) : null
-  } catch {
-    return null
-  }
-}
-
-function readKey(key: string): string | null {
-  try {
-    return localStorage.getItem(key)
-  } catch {
-    return null
-  }
-}
-
-function writeKey(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value)
-  } catch {
-    // storage full or unavailable: the session lives in memory for this page
-  }
-}
-
-function removeKey(key: string): void {
-  try {
-    localStorage.removeItem(key)
-  } catch {
-    // storage unavailable
-  }
+  const parsed = readLocalJson(USER_KEY)
+  return parsed && typeof parsed === 'object' ? (parsed as User) : null
 }
 
 /** Any set value of a budget's `warning` asks for the banner. */
@@ -61,7 +31,7 @@ export function statusOf(reason: unknown): number | undefined {
 
 export const useAuthStore = defineStore('auth', () => {
   const user = ref<User | null>(readStoredUser())
-  const token = ref<string | null>(readKey(TOKEN_KEY))
+  const token = ref<string | null>(readLocal(TOKEN_KEY))
   const loading = ref(false)
   const error = ref<string | null>(null)
   const isAuthOpen = ref(false)
@@ -77,28 +47,28 @@ export const useAuthStore = defineStore('auth', () => {
   const otpEmail = ref<string | null>(null)
   const linkEmailAddress = ref<string | null>(null)
   const palLoading = ref(false)
-  const avatarThumb = ref<string | null>(readKey(AVATAR_THUMB_KEY))
+  const avatarThumb = ref<string | null>(readLocal(AVATAR_THUMB_KEY))
 
   if (token.value) setDefaultAuthorization(token.value)
 
   /** Replaces the user record and its mirror in local storage. */
   function setUser(next: User): void {
     user.value = next
-    writeKey(USER_KEY, JSON.stringify(next))
+    writeLocal(USER_KEY, JSON.stringify(next))
   }
 
   function setSession(newToken: string, newUser: User): void {
     token.value = newToken
     user.value = newUser
-    writeKey(TOKEN_KEY, newToken)
-    writeKey(USER_KEY, JSON.stringify(newUser))
+    writeLocal(TOKEN_KEY, newToken)
+    writeLocal(USER_KEY, JSON.stringify(newUser))
     setDefaultAuthorization(newToken)
     identifyUser(newUser)
     announceSessionChange({ kind: 'taken', user: newUser })
   }
 
   function restoreSession(): void {
-    const storedToken = readKey(TOKEN_KEY)
+    const storedToken = readLocal(TOKEN_KEY)
     const storedUser = readStoredUser()
     if (!storedToken || !storedUser) return
     token.value = storedToken
@@ -110,12 +80,7 @@ export const useAuthStore = defineStore('auth', () => {
   function raiseGuestExpiry(record: User): void {
     if (record.is_guest !== true || !record.guest_expires_at) return
     const hours = (new Date(record.guest_expires_at).getTime() - Date.now()) / 3_600_000
-    let dismissed: boolean
-    try {
-      dismissed = sessionStorage.getItem('guest-expiry-dismissed') !== null
-    } catch {
-      dismissed = false
-    }
+    const dismissed = hasSession(GUEST_EXPIRY_DISMISSED_KEY)
     if (hours > 0 && hours <= 24 && !dismissed) showGuestExpiryWarning.value = true
   }
 
@@ -143,9 +108,9 @@ export const useAuthStore = defineStore('auth', () => {
     token.value = null
     user.value = null
     avatarThumb.value = null
-    removeKey(TOKEN_KEY)
-    removeKey(USER_KEY)
-    removeKey(AVATAR_THUMB_KEY)
+    removeLocal(TOKEN_KEY)
+    removeLocal(USER_KEY)
+    removeLocal(AVATAR_THUMB_KEY)
     // The next person on this browser must not see the last one's cached answers.
     clearCache()
     void clearSessionCaches()
@@ -189,7 +154,7 @@ export const useAuthStore = defineStore('auth', () => {
 
   function setAvatarThumb(dataUrl: string): void {
     avatarThumb.value = dataUrl
-    writeKey(AVATAR_THUMB_KEY, dataUrl)
+    writeLocal(AVATAR_THUMB_KEY, dataUrl)
   }
 
   const actions = createAuthActions({

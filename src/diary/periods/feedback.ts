@@ -1,6 +1,7 @@
 // The assistant's marked-up analysis text turned into formatted HTML. Every
 // piece of the text is escaped before any markup is added, so the text can
 // never bring its own tags.
+import { escapeHtml } from '../../core/html'
 
 export interface AssistantFeedback {
   feedback?: string | null
@@ -20,10 +21,6 @@ export const analysisSections = [
 
 export const TOO_LONG_TEXT = 'Анализ занял слишком много времени. Попробуйте позже.'
 export const FAILED_TEXT = 'Не удалось получить анализ'
-
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-}
 
 function inline(text: string): string {
   return escapeHtml(text).replace(/\*\*(.+?)\*\*/g, '<strong>$1</strong>')
