@@ -86,6 +86,23 @@ test.describe('editing items and ingredients in the meal review', () => {
     await expect(box.locator('[data-part="portion-weight"]')).toHaveText('150 г')
   })
 
+  test('cooked mode: a portion above 5000 g is refused with its message and the dish keeps its weights', async ({ page }) => {
+    await mountScreen(page, 'AddFoodDialog', { date: '2026-12-26' })
+    await page.getByRole('tab', { name: 'Рецепты' }).click()
+    await page.locator('[data-tile]', { hasText: 'Омлет с сыром' }).click()
+    const review = page.getByTestId('photo-recognize-dialog')
+    const weights = review.locator('[data-part="item-weight"]')
+    const box = review.locator('[data-part="portion-box"]')
+    await box.locator('[data-part="portion-weight"]').click()
+    const field = box.getByLabel('Вес порции, г')
+    await field.fill('5001')
+    await expect(weights).toHaveText(['200г', '100г'])
+    await field.blur()
+    await expect(review.getByText('Размер порции не может быть больше 5000 г. Укажите размер в граммах.')).toBeVisible()
+    await expect(box.locator('[data-part="portion-weight"]')).toHaveText('300 г')
+    await expect(weights).toHaveText(['200г', '100г'])
+  })
+
   test('a dish weight that is not above 0 g or above 5000 g is refused and the weight before it comes back; at 1 g every ingredient keeps a weight above 0 and the saved recipe no share of 0', async ({ page, standIn }) => {
     const buckwheat = {
       type: 'recipe', name: 'Гречка с курицей', weight_g: 300, kcal: 463.9, protein: 39, fat: 15.7, carbs: 40.5,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { apiClient } from '../core/api'
-import { recomputeItem, type FoodIngredient, type FoodItem } from '../nutrition/food'
+import { parseDecimalInput, recomputeItem, type FoodIngredient, type FoodItem } from '../nutrition/food'
 import { mergeItemUpdates, normaliseItem } from './review'
 import {
   attachSavedProduct,
@@ -255,6 +255,23 @@ describe('cooked mode', () => {
     expect([portionWeight.value, portionBase.value]).toEqual([150, 150])
     editor.typePortion('300', Number)
     expect(working.value[0]!.weight_g).toBe(200)
+  })
+
+  it.each([
+    ['5001', 'Размер порции не может быть больше 5000 г. Укажите размер в граммах.'],
+    ['9'.repeat(400), 'Размер порции не может быть больше 5000 г. Укажите размер в граммах.'],
+    ['0', 'Размер порции не может быть равен 0. Укажите размер в граммах.'],
+  ])('a cooked portion typed as %s is refused with its message; the items keep their weights and the portion returns to its base', (text, message) => {
+    const working = ref(items())
+    const portionWeight = ref<number | null>(300)
+    const portionBase = ref(300)
+    const editor = useReviewEditing({ items: working, recipeCache: ref({}), portionWeight, portionBase })
+    editor.showPortionField()
+    editor.typePortion(text, parseDecimalInput)
+    expect(working.value.map((i) => i.weight_g)).toEqual([200, 100])
+    editor.endPortion()
+    expect(editor.portionMessage).toBe(message)
+    expect([portionWeight.value, working.value.map((i) => i.weight_g)]).toEqual([300, [200, 100]])
   })
 
   it('adding a product keeps the portion weight, since it enters at its own base', () => {

@@ -4,6 +4,7 @@
 import { reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { apiClient } from '../core/api'
 import { round1, toNumber, toNumberOrNull } from '../core/numbers'
+import { isPortionWithinLimit, MAX_PORTION_G, portionLimitMessage } from '../nutrition/limits'
 import {
   balanceIngredientWeights,
   copyVitamins,
@@ -26,7 +27,7 @@ export const PORTION_ZERO_MESSAGE = 'Размер порции не может �
 export const PORTION_MESSAGE_MS = 3000
 
 /** The heaviest item a meal can hold; a heavier weight is a typing slip. */
-export const ITEM_WEIGHT_LIMIT_G = 5000
+export const ITEM_WEIGHT_LIMIT_G = MAX_PORTION_G
 export const ITEM_WEIGHT_ZERO_MESSAGE = 'Вес не может быть равен 0. Укажите вес в граммах.'
 export const ITEM_WEIGHT_LIMIT_MESSAGE = `Вес не может быть больше ${ITEM_WEIGHT_LIMIT_G} г. Укажите вес в граммах.`
 
@@ -542,7 +543,7 @@ export function useReviewEditing(o: EditingOptions) {
     portionText.value = text
     const weight = parse(text)
     o.portionWeight.value = weight
-    if (weight > 0 && cooked()) {
+    if (isPortionWithinLimit(weight) && cooked()) {
       scalePortion(o.items.value, weight, o.portionBase.value)
       refresh()
     }
@@ -552,8 +553,8 @@ export function useReviewEditing(o: EditingOptions) {
     if (!portionFieldShown.value) return
     portionFieldShown.value = false
     const weight = o.portionWeight.value
-    if (weight === null || !Number.isFinite(weight) || weight <= 0) {
-      portionMessage.value = PORTION_ZERO_MESSAGE
+    if (weight === null || !isPortionWithinLimit(weight)) {
+      portionMessage.value = (weight !== null && portionLimitMessage(weight)) || PORTION_ZERO_MESSAGE
       if (messageTimer) clearTimeout(messageTimer)
       messageTimer = setTimeout(() => {
         portionMessage.value = ''
