@@ -107,7 +107,7 @@ describe('closing the sheet while a manual entry is saved', () => {
     )
     const w = mount(AddFoodDialog)
     await flushPromises()
-    await w.get('.afd__search-input').setValue('кеф')
+    await w.get('input[placeholder="Поиск продукта"]').setValue('кеф')
     await new Promise((resolve) => setTimeout(resolve, 350))
     await flushPromises()
     await w.get('[data-row="product"]').trigger('click')
