@@ -114,7 +114,7 @@ describe('closing the sheet while a manual entry is saved', () => {
     await w.get('.afd__primary').trigger('click')
     expect(w.get('.afd__primary').text()).toBe('Добавляю...')
     await w.get('.afd__close').trigger('click')
-    await w.get('.afd-backdrop').trigger('click')
+    await w.get('[data-sheet="add-food"]').trigger('click')
     expect(w.emitted('close')).toBeUndefined()
     answer()
     await flushPromises()
