@@ -76,7 +76,7 @@ describe('meal time editor', () => {
   it('the cross and the backdrop close the sheet', async () => {
     const w = open()
     await w.get('.tp-close').trigger('click')
-    await w.get('.tp-backdrop').trigger('click')
+    await w.get('[data-testid="time-picker"]').trigger('click')
     expect(w.emitted('close')).toHaveLength(2)
   })
 })
