@@ -11,4 +11,6 @@ const app = createApp(App)
 app.use(createPinia())
 app.use(router)
 installErrorReporting(app, router)
-app.mount('#app')
+// Mounted once the first navigation has its screen, so the first screen renders once.
+// A first navigation that fails still mounts the frame.
+void router.isReady().catch(() => {}).then(() => app.mount('#app'))
