@@ -5,7 +5,7 @@ const importModule = vi.hoisted(() => vi.fn())
 vi.mock('../platform/location', () => ({ reloadPage, pageOrigin: () => 'https://app' }))
 vi.mock('../platform/modules', () => ({ importModule }))
 
-import { lazyRoute, withChunkRetry } from './lazyRoute'
+import { lazyRoute, mainRoute, prefetchMainScreens, withChunkRetry } from './lazyRoute'
 
 const fetchFailure = (url: string) => new TypeError(`Failed to fetch dynamically imported module: ${url}`)
 
@@ -85,5 +85,25 @@ describe('a chunk that fails to download', () => {
   ])('is not asked for again after %s', async (_name, failure) => {
     await expect(withChunkRetry(() => Promise.reject(failure))()).rejects.toBe(failure)
     expect(importModule).not.toHaveBeenCalled()
+  })
+})
+
+describe('screens of the main set', () => {
+  it('are all fetched by prefetchMainScreens; one that failed is fetched afresh by its navigation', async () => {
+    const screen = { default: { name: 'Profile' } }
+    const profile = vi.fn(() => Promise.resolve(screen))
+    const cooking = vi.fn(() => Promise.reject(fetchFailure('https://app/assets/Cooking-1.js')))
+    const profileRoute = mainRoute(profile)
+    const cookingRoute = mainRoute(cooking)
+    expect(profile).not.toHaveBeenCalled()
+    prefetchMainScreens()
+    expect(profile).toHaveBeenCalledTimes(1)
+    expect(cooking).toHaveBeenCalledTimes(1)
+    await new Promise((r) => setTimeout(r, 0))
+    await expect(profileRoute()).resolves.toBe(screen)
+    importModule.mockResolvedValueOnce(screen)
+    await expect(cookingRoute()).resolves.toBe(screen)
+    expect(importModule.mock.calls).toEqual([['https://app/assets/Cooking-1.js?retry=1']])
+    expect(reloadPage).not.toHaveBeenCalled()
   })
 })

@@ -82,3 +82,21 @@ export function lazyRoute<T>(loader: () => Promise<T>): () => Promise<T> {
       throw reason
     })
 }
+
+const mainScreens: Array<() => Promise<unknown>> = []
+
+/**
+ * A screen of the main set: in a chunk of its own, off the first screen's path,
+ * fetched by `prefetchMainScreens` as soon as the first screen shows. A
+ * navigation that comes earlier waits for it; a failed download is handled as
+ * in `lazyRoute`.
+ */
+export function mainRoute<T>(loader: () => Promise<T>): () => Promise<T> {
+  mainScreens.push(loader)
+  return lazyRoute(loader)
+}
+
+/** Starts fetching every screen of the main set; a failure waits for the navigation that needs the screen. */
+export function prefetchMainScreens(): void {
+  for (const load of mainScreens) load().catch(() => {})
+}

@@ -1,22 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router'
 import { settings } from '../settings'
-import { lazyRoute } from './lazyRoute'
+import { lazyRoute, mainRoute } from './lazyRoute'
 import Diary from '../../diary/Diary.vue'
-import ProfileHub from '../../profile/ProfileHub.vue'
-import ProfileSettings from '../../profile/ProfileSettings.vue'
-import ProfileBody from '../../profile/ProfileBody.vue'
-import ProfileActivity from '../../profile/ProfileActivity.vue'
-import ProfileAllergies from '../../profile/ProfileAllergies.vue'
-import ProfileGoals from '../../profile/ProfileGoals.vue'
-import KnowledgeBase from '../../content/KnowledgeBase.vue'
-import ArticleView from '../../content/ArticleView.vue'
-import Cooking from '../../content/Cooking.vue'
-import DishPage from '../../content/DishPage.vue'
-import RuviDialog from '../../content/RuviDialog.vue'
-import TermsPage from '../../content/TermsPage.vue'
-import PrivacyPolicyPage from '../../content/PrivacyPolicyPage.vue'
-import ConsentPage from '../../content/ConsentPage.vue'
-import HelpInstall from '../../content/HelpInstall.vue'
 import YandexCallback from '../auth/YandexCallback.vue'
 import TelegramCallback from '../auth/TelegramCallback.vue'
 
@@ -27,21 +12,23 @@ declare module 'vue-router' {
   }
 }
 
+// The diary is the start screen and comes with the main script; the other screens
+// of the bottom bar and their pages follow right after the first screen (mainRoute).
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/diary' },
   { path: '/diary', component: Diary, meta: { title: 'Дневник' } },
-  { path: '/profile', component: ProfileHub, meta: { title: 'Профиль' } },
-  { path: '/profile/settings', component: ProfileSettings, meta: { title: 'Настройки Дневника' } },
+  { path: '/profile', component: mainRoute(() => import('../../profile/ProfileHub.vue')), meta: { title: 'Профиль' } },
+  { path: '/profile/settings', component: mainRoute(() => import('../../profile/ProfileSettings.vue')), meta: { title: 'Настройки Дневника' } },
   { path: '/profile/account', component: lazyRoute(() => import('../../profile/ProfileAccount.vue')), meta: { title: 'Настройки аккаунта' } },
-  { path: '/profile/body', component: ProfileBody, meta: { title: 'Моё тело' } },
-  { path: '/profile/activity', component: ProfileActivity, meta: { title: 'Физическая активность' } },
-  { path: '/profile/allergies', component: ProfileAllergies, meta: { title: 'Предпочтения и исключения' } },
-  { path: '/profile/goals', component: ProfileGoals, meta: { title: 'Цели' } },
-  { path: '/knowledge', component: KnowledgeBase, meta: { title: 'База знаний' } },
-  { path: '/knowledge/articles/:slug', component: ArticleView, meta: { title: 'Статья' } },
-  { path: '/cooking', component: Cooking, meta: { title: 'Кулинария' } },
-  { path: '/cooking/dish/:id', component: DishPage, meta: { title: 'Блюдо' } },
-  { path: '/ruvi', component: RuviDialog, meta: { title: 'Руви' } },
+  { path: '/profile/body', component: mainRoute(() => import('../../profile/ProfileBody.vue')), meta: { title: 'Моё тело' } },
+  { path: '/profile/activity', component: mainRoute(() => import('../../profile/ProfileActivity.vue')), meta: { title: 'Физическая активность' } },
+  { path: '/profile/allergies', component: mainRoute(() => import('../../profile/ProfileAllergies.vue')), meta: { title: 'Предпочтения и исключения' } },
+  { path: '/profile/goals', component: mainRoute(() => import('../../profile/ProfileGoals.vue')), meta: { title: 'Цели' } },
+  { path: '/knowledge', component: mainRoute(() => import('../../content/KnowledgeBase.vue')), meta: { title: 'База знаний' } },
+  { path: '/knowledge/articles/:slug', component: mainRoute(() => import('../../content/ArticleView.vue')), meta: { title: 'Статья' } },
+  { path: '/cooking', component: mainRoute(() => import('../../content/Cooking.vue')), meta: { title: 'Кулинария' } },
+  { path: '/cooking/dish/:id', component: mainRoute(() => import('../../content/DishPage.vue')), meta: { title: 'Блюдо' } },
+  { path: '/ruvi', component: mainRoute(() => import('../../content/RuviDialog.vue')), meta: { title: 'Руви' } },
   { path: '/onboarding', component: lazyRoute(() => import('../../onboarding/Onboarding.vue')), meta: { title: 'Знакомство', isOnboarding: true } },
   { path: '/bug-report', component: lazyRoute(() => import('../../content/BugReport.vue')), meta: { title: 'Сообщить об ошибке' } },
   { path: '/admin', component: lazyRoute(() => import('../../admin/Admin.vue')), meta: { title: 'Админка' } },
@@ -52,11 +39,11 @@ export const routes: RouteRecordRaw[] = [
   { path: '/admin/articles/:id', component: lazyRoute(() => import('../../admin/AdminArticleEdit.vue')), meta: { title: 'Редактор статьи' } },
   { path: '/admin/nutrient-audit', component: lazyRoute(() => import('../../admin/NutrientAudit.vue')), meta: { title: 'Аудит нутриентов' } },
   { path: '/admin/fl-home', component: lazyRoute(() => import('../../admin/AdminFlHome.vue')), meta: { title: `Главная ${settings.mediaSiteDomain}` } },
-  { path: '/legal/terms', component: TermsPage, meta: { title: 'Пользовательское соглашение' } },
-  { path: '/legal/privacy', component: PrivacyPolicyPage, meta: { title: 'Политика персональных данных' } },
-  { path: '/legal/consent', component: ConsentPage, meta: { title: 'Согласие на обработку ПДн' } },
+  { path: '/legal/terms', component: mainRoute(() => import('../../content/TermsPage.vue')), meta: { title: 'Пользовательское соглашение' } },
+  { path: '/legal/privacy', component: mainRoute(() => import('../../content/PrivacyPolicyPage.vue')), meta: { title: 'Политика персональных данных' } },
+  { path: '/legal/consent', component: mainRoute(() => import('../../content/ConsentPage.vue')), meta: { title: 'Согласие на обработку ПДн' } },
   { path: '/install', redirect: '/help/install' },
-  { path: '/help/install', component: HelpInstall, meta: { title: 'Установка приложения' } },
+  { path: '/help/install', component: mainRoute(() => import('../../content/HelpInstall.vue')), meta: { title: 'Установка приложения' } },
   { path: '/auth/yandex/callback', component: YandexCallback },
   { path: '/auth/telegram/callback', component: TelegramCallback },
 ]
