@@ -71,7 +71,8 @@ function pwaOptions(env: Record<string, string>): Partial<VitePWAOptions> {
 
   return {
     registerType: 'autoUpdate',
-    injectRegister: 'script',
+    // The registration script loads without holding up the start page.
+    injectRegister: 'script-defer',
     // The icons are in the glob list below.
     includeManifestIcons: false,
     manifest: {
@@ -117,10 +118,19 @@ function pwaOptions(env: Record<string, string>): Partial<VitePWAOptions> {
   }
 }
 
+/** Vue without the Options API and without the production devtools hooks: every component uses `<script setup>`. */
+const vueFlags = {
+  __VUE_OPTIONS_API__: 'false',
+  __VUE_PROD_DEVTOOLS__: 'false',
+  __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     plugins: [vue(), VitePWA(pwaOptions(env)), ruviDevServer()],
+    // Component tests mount helpers written with the options of defineComponent.
+    define: mode === 'test' ? {} : vueFlags,
     server: { port, host: '127.0.0.1' },
     preview: { port, host: '127.0.0.1', strictPort: true },
     build: {

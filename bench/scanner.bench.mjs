@@ -46,23 +46,30 @@ const kb = (n) => Math.round(n / 102.4) / 10
 
 export default async function scannerBench(ctx) {
   const rows = []
-  // 1. Start-up: the diary's first screen.
+  // 1. Start-up: the scripts requested before the diary's first screen shows (what
+  // the page fetches afterwards, at idle, is no part of the start-up).
   const { page, context } = await ctx.newPage()
-  const scripts = []
-  page.on('response', async (res) => {
-    if (res.request().resourceType() !== 'script') return
-    try {
-      scripts.push({ url: res.url(), body: await res.text() })
-    } catch {
-      // a script that went away with the page
-    }
+  await page.addInitScript(() => {
+    localStorage.setItem('ruvi-token', 'token-user-anna')
+    const watch = new MutationObserver(() => {
+      const el = document.querySelector('[data-screen="Diary"]')
+      if (el && el.getBoundingClientRect().height > 0) {
+        window.__firstScreen = performance.now()
+        watch.disconnect()
+      }
+    })
+    watch.observe(document, { childList: true, subtree: true })
   })
-  await page.addInitScript(() => localStorage.setItem('ruvi-token', 'token-user-anna'))
-  await page.goto(`${ctx.baseUrl}/diary`, { waitUntil: 'networkidle' })
+  await page.goto(`${ctx.baseUrl}/diary`, { waitUntil: 'commit' })
+  await page.waitForFunction(() => typeof window.__firstScreen === 'number', null, { timeout: 30000 })
+  const urls = await page.evaluate(() =>
+    performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__firstScreen && /\.m?js$/.test(new URL(e.name).pathname)).map((e) => e.name),
+  )
+  await context.close()
+  const scripts = await Promise.all(urls.map(async (url) => ({ url, body: await (await fetch(url)).text() })))
   const startBytes = scripts.reduce((s, x) => s + Buffer.byteLength(x.body), 0)
   const withDecoder = scripts.filter((x) => x.body.includes(SIGNATURE))
   rows.push({ measure: 'start-up scripts of /diary', value: `${scripts.length} files, ${kb(startBytes)} KB`, decoder: withDecoder.length ? `YES (${withDecoder.map((x) => x.url).join(', ')})` : 'no' })
-  await context.close()
 
   // 2. The decoder chunk of the build, fetched only when a scanner starts.
   execSync('npx vite build --config e2e/harness/vite.config.ts', { cwd: ctx.root, stdio: 'ignore' })

@@ -1,6 +1,9 @@
 // Start-up bench: a signed-in start on /diary against a one-component Vue page
 // built beside it. Prints the JS and CSS that load before the first screen
 // (gzip bytes), the requests before it and the time to it (median of several runs).
+// A second table times the first taps a user feels (week strip → day sheet, "+" →
+// add-food sheet) and a fresh visitor's start on /onboarding, each against the
+// one-component page's own tap → paint (or its start) in the same run.
 import { createServer } from 'node:http'
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
@@ -9,8 +12,10 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 11)
-const BUDGET_BYTES = 100 * 1024
-const BUDGET_RATIO = 2
+const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 5)
+const BUDGET_BYTES = 80 * 1024
+const BUDGET_RATIO = 1.5
+const BUDGET_TAP_MS = 100
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' }
 
 /** Builds the one-component reference page into bench/out/minimal. */
@@ -21,7 +26,10 @@ async function buildMinimal(root) {
   mkdirSync(src, { recursive: true })
   writeFileSync(join(src, 'index.html'), `<!doctype html><html lang="ru"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0"><title>minimal</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>`)
   writeFileSync(join(src, 'main.js'), `import { createApp } from 'vue'\nimport Screen from './Screen.vue'\ncreateApp(Screen).mount('#app')\n`)
-  writeFileSync(join(src, 'Screen.vue'), `<script setup>\nimport { ref } from 'vue'\nconst title = ref('Дневник')\n</script>\n<template><section data-screen="Minimal"><h1>{{ title }}</h1></section></template>\n`)
+  writeFileSync(
+    join(src, 'Screen.vue'),
+    `<script setup>\nimport { ref } from 'vue'\nconst title = ref('Дневник')\nconst shown = ref(false)\n</script>\n<template><section data-screen="Minimal"><h1>{{ title }}</h1><button type="button" data-action="show" @click="shown = !shown">Показать</button><p v-if="shown" data-shown>Показано</p></section></template>\n`,
+  )
   await build({
     root: src,
     configFile: false,
@@ -77,6 +85,41 @@ async function measure(ctx, url, selector, prepare) {
   }
 }
 
+/**
+ * Taps `tap` inside the page and gives the ms until the frame in which `shown`
+ * (and, when given, `within` inside it) is in the document and laid out.
+ */
+function tapToPaint([tap, shown, within]) {
+  return new Promise((resolve, reject) => {
+    const ready = () => {
+      const el = document.querySelector(shown)
+      if (!el || el.getBoundingClientRect().height <= 0) return false
+      return !within || !!el.querySelector(within)
+    }
+    const button = document.querySelector(tap)
+    if (!button) return reject(new Error(`nothing to tap at ${tap}`))
+    let done = false
+    const finish = () => {
+      if (done || !ready()) return
+      done = true
+      watch.disconnect()
+      // the frame that paints it
+      requestAnimationFrame(() => resolve(performance.now() - start))
+    }
+    const watch = new MutationObserver(finish)
+    watch.observe(document, { childList: true, subtree: true, attributes: true })
+    const start = performance.now()
+    button.click()
+    const frame = () => {
+      finish()
+      if (done) return
+      if (performance.now() - start > 20000) reject(new Error(`${shown} did not show`))
+      else requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+}
+
 const gzipCache = new Map()
 async function gzipBytes(urls, kind) {
   let total = 0
@@ -96,6 +139,71 @@ const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+/** The first tap of a fresh page, after the page has settled (the idle work after start done). */
+async function firstTap(ctx, url, ready, before, tap, shown, within, prepare) {
+  const { page, context, ns, hook } = await ctx.newPage({ throttle: 4 })
+  try {
+    if (prepare) await prepare(page, ns, hook)
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForSelector(ready, { timeout: 30000 })
+    if (before) await before(page)
+    await page.waitForLoadState('networkidle')
+    return await page.evaluate(tapToPaint, [tap, shown, within])
+  } finally {
+    await context.close()
+  }
+}
+
+async function tapsTable(ctx, minimalUrl, signIn, onboardingStart) {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date())
+  const seeded = async (page, ns, hook) => {
+    await hook('POST', 'diary/seed', { today, count: 6, days: 2, tz: 'Europe/Moscow' })
+    await signIn(page, ns)
+  }
+  const openWeek = async (page) => {
+    await page.click('[data-tab="week"]')
+    await page.waitForSelector(`[data-testid="week-strip"] [data-date="${today}"]`)
+  }
+  const minimal = []
+  const week = []
+  const add = []
+  for (let i = 0; i < TAP_RUNS; i++) {
+    minimal.push(await firstTap(ctx, minimalUrl, '[data-screen="Minimal"]', null, '[data-action="show"]', '[data-shown]'))
+    week.push(await firstTap(ctx, `${ctx.baseUrl}/diary`, '[data-screen="Diary"]', openWeek, `[data-testid="week-strip"] [data-date="${today}"]`, '[data-testid="day-sheet"]', '.tile', seeded))
+    add.push(await firstTap(ctx, `${ctx.baseUrl}/diary`, '[data-screen="Diary"]', null, '[data-action="add-food"]', '[role="dialog"][aria-label="Добавить в дневник"]', null, seeded))
+  }
+  const minimalTap = median(minimal)
+  const row = (measure, xs, budget) => {
+    const ms = median(xs)
+    return {
+      measure,
+      'ms (median)': Math.round(ms),
+      'ratio to the one-component page': Number((ms / minimalTap).toFixed(2)),
+      target: budget ? `≤ ${budget} ms ${ms <= budget ? 'ok' : 'OVER'}` : '',
+      'all runs, ms': xs.map(Math.round).join(' '),
+    }
+  }
+  return {
+    title: `First taps and the onboarding start, 4x CPU throttling, median of ${TAP_RUNS} fresh pages`,
+    rows: [
+      row('one-component page: tap → paint', minimal),
+      row('week strip tap → day sheet with its entries', week, BUDGET_TAP_MS),
+      row('first "+" → add-food sheet visible', add, BUDGET_TAP_MS),
+      {
+        measure: 'fresh visitor\'s start on /onboarding',
+        'ms (median)': Math.round(onboardingStart.ms),
+        'ratio to the one-component page': onboardingStart.ratio,
+        target: 'ratio to the page\'s start',
+        'all runs, ms': onboardingStart.samples.join(' '),
+      },
+    ],
+    notes: [
+      'Each tap is the first of a fresh page, made once the page has settled (no request for 500 ms); the stand-in answers at once.',
+      'The onboarding start is timed like the diary\'s start above and its ratio is to the one-component page\'s start in the same pairs.',
+    ],
+  }
 }
 
 export default async function startup(ctx) {
@@ -131,7 +239,21 @@ export default async function startup(ctx) {
     // stands up to the machine's load changing during the bench.
     const ratio = median(app.map((r, i) => r.at / minimal[i].at))
     const critical = js + css
+    // A visitor without a session on /onboarding, paired with the one-component page as above.
+    const onboarding = []
+    const onboardingMinimal = []
+    for (let i = 0; i < Math.max(5, Math.floor(RUNS / 2)); i++) {
+      onboarding.push(await measure(ctx, `${ctx.baseUrl}/onboarding`, '[data-screen="Onboarding"]'))
+      onboardingMinimal.push(await measure(ctx, minimalUrl, '[data-screen="Minimal"]'))
+    }
+    const onboardingStart = {
+      ms: median(onboarding.map((r) => r.at)),
+      ratio: Number(median(onboarding.map((r, i) => r.at / onboardingMinimal[i].at)).toFixed(2)),
+      samples: onboarding.map((r) => Math.round(r.at)),
+    }
+    const taps = await tapsTable(ctx, minimalUrl, signIn, onboardingStart)
     return {
+      tables: [taps],
       title: `Signed-in start on /diary, 4x CPU throttling, median of ${RUNS} runs`,
       rows: [
         { measure: 'JS before first screen (gzip bytes)', value: js, target: '' },

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test'
 import { test, expect, ADMIN_TOKEN, GUEST_TOKEN } from './fixtures'
 
-const BUG_REPORT_CHUNK = /\/assets\/BugReport-[\w-]+\.js$/
+// The chunk's own address and the fresh addresses it is asked for again under.
+const BUG_REPORT_CHUNK = /\/assets\/BugReport-[\w-]+\.js(\?retry=\d)?$/
+const SIGN_IN_SHEET_CHUNK = /\/assets\/AuthModal-[\w-]+\.js(\?retry=\d)?$/
 
 /** Serves a screen chunk that throws the given message while it is set up. */
 async function serveThrowingScreen(page: Page, message: string): Promise<void> {
@@ -14,7 +16,7 @@ async function serveThrowingScreen(page: Page, message: string): Promise<void> {
 }
 
 test.describe('on-demand screens', () => {
-  test('a failed chunk reloads the page once, and the same failure right after the reload does not reload again', async ({ page, signIn }) => {
+  test('a failed chunk is asked for twice more, then reloads the page once, and the same failure right after the reload does not reload again', async ({ page, signIn }) => {
     await signIn()
     let documents = 0
     page.on('request', (r) => {
@@ -26,12 +28,44 @@ test.describe('on-demand screens', () => {
       return route.abort()
     })
     await page.goto('/bug-report')
-    await expect.poll(() => chunkTries).toBe(2)
+    // Three tries in each of the two page loads.
+    await expect.poll(() => chunkTries).toBe(6)
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('chunk-reload'))).toBeNull()
     await page.waitForTimeout(500)
     expect(documents).toBe(2)
-    expect(chunkTries).toBe(2)
+    expect(chunkTries).toBe(6)
     await expect(page.locator('[data-screen="BugReport"]')).toHaveCount(0)
+  })
+
+  test('a screen whose chunk failed to download once shows after a fresh request, without a reload', async ({ page, signIn }) => {
+    await signIn()
+    const asked: string[] = []
+    await page.route(BUG_REPORT_CHUNK, (route) => {
+      asked.push(new URL(route.request().url()).search)
+      return asked.length === 1 ? route.abort() : route.continue()
+    })
+    let documents = 0
+    page.on('request', (r) => {
+      if (r.resourceType() === 'document') documents++
+    })
+    await page.goto('/bug-report')
+    await expect(page.locator('[data-screen="BugReport"]')).toBeVisible()
+    expect(asked).toEqual(['', '?retry=1'])
+    expect(documents).toBe(1)
+  })
+
+  test('a sign-in sheet whose chunk fails to download at its first opening still opens', async ({ page }) => {
+    // The download of the chunk's own address fails (its preload and its import alike); a fresh address gets through.
+    const asked: string[] = []
+    await page.route(SIGN_IN_SHEET_CHUNK, (route) => {
+      const query = new URL(route.request().url()).search
+      asked.push(query)
+      return query ? route.continue() : route.abort()
+    })
+    await page.goto('/onboarding')
+    await page.getByRole('button', { name: 'Войти' }).click()
+    await expect(page.getByRole('dialog', { name: 'Вход' })).toBeVisible()
+    expect(asked.filter((q) => q)).toEqual(['?retry=1'])
   })
 
   test('an error thrown in a screen posts one report with the last route’s path, secrets stripped', async ({ page, standIn, signIn }) => {

@@ -10,6 +10,8 @@ export const UPDATE_DISMISSED_KEY = 'ruvi-update-dismissed'
 export const NATIVE_SIGN_IN_KEY = 'ruvi-native-sign-in'
 /** The Yandex `state` last sent; the sign-in popup is a new window over the same storage. */
 export const YANDEX_STATE_KEY = 'ruvi-yandex-state'
+/** The device's time zone as last read, for a start on an engine without a quick way to ask. */
+export const TIME_ZONE_KEY = 'ruvi-time-zone'
 /** Cached server answers: the prefix followed by the record's name. */
 export const CACHE_PREFIX = 'rv:'
 
@@ -26,6 +28,7 @@ export type LocalKey =
   | typeof UPDATE_DISMISSED_KEY
   | typeof NATIVE_SIGN_IN_KEY
   | typeof YANDEX_STATE_KEY
+  | typeof TIME_ZONE_KEY
   | `${typeof CACHE_PREFIX}${string}`
 
 export type SessionKey = typeof CHUNK_RELOAD_KEY | typeof GUEST_EXPIRY_DISMISSED_KEY | typeof TG_EMAIL_DISMISSED_KEY

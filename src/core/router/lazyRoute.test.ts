@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const reloadPage = vi.hoisted(() => vi.fn())
-vi.mock('../platform/location', () => ({ reloadPage }))
+const importModule = vi.hoisted(() => vi.fn())
+vi.mock('../platform/location', () => ({ reloadPage, pageOrigin: () => 'https://app' }))
+vi.mock('../platform/modules', () => ({ importModule }))
 
-import { lazyRoute } from './lazyRoute'
+import { lazyRoute, mainRoute, prefetchMainScreens, withChunkRetry } from './lazyRoute'
+
+const fetchFailure = (url: string) => new TypeError(`Failed to fetch dynamically imported module: ${url}`)
 
 const settled = (p: Promise<unknown>) =>
   Promise.race([p.then(() => 'resolved', () => 'rejected'), new Promise((r) => setTimeout(() => r('pending'), 20))])
@@ -11,6 +15,8 @@ const settled = (p: Promise<unknown>) =>
 beforeEach(() => {
   sessionStorage.clear()
   reloadPage.mockReset()
+  importModule.mockReset()
+  importModule.mockImplementation((url: string) => Promise.reject(fetchFailure(url)))
 })
 
 describe('lazyRoute', () => {
@@ -45,5 +51,59 @@ describe('lazyRoute', () => {
   it('gives the loaded screen back', async () => {
     const screen = { name: 'X' }
     await expect(lazyRoute(() => Promise.resolve(screen))()).resolves.toBe(screen)
+  })
+})
+
+describe('a chunk that fails to download', () => {
+  const screen = { default: { name: 'Sheet' } }
+
+  it('is asked for again under a fresh address and gives its screen, without a reload', async () => {
+    importModule.mockResolvedValueOnce(screen)
+    const load = lazyRoute(() => Promise.reject(fetchFailure('https://app/assets/AuthModal-1.js')))
+    await expect(load()).resolves.toBe(screen)
+    expect(importModule.mock.calls).toEqual([['https://app/assets/AuthModal-1.js?retry=1']])
+    expect(reloadPage).not.toHaveBeenCalled()
+  })
+
+  it('is asked for twice more at most, then the reload rule applies', async () => {
+    const load = lazyRoute(() => Promise.reject(fetchFailure('https://app/assets/Onboarding-1.js')))
+    expect(await settled(load())).toBe('pending')
+    expect(importModule.mock.calls).toEqual([['https://app/assets/Onboarding-1.js?retry=1'], ['https://app/assets/Onboarding-1.js?retry=2']])
+    expect(reloadPage).toHaveBeenCalledTimes(1)
+  })
+
+  it('succeeds on the second fresh request', async () => {
+    importModule.mockRejectedValueOnce(fetchFailure('https://app/assets/X-1.js?retry=1')).mockResolvedValueOnce(screen)
+    await expect(withChunkRetry(() => Promise.reject(fetchFailure('https://app/assets/X-1.js')))()).resolves.toBe(screen)
+    expect(importModule).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a failure that is no download failure', new Error('screen crashed while loading')],
+    ['a failure that names no address', new TypeError('Failed to fetch dynamically imported module')],
+    ['a chunk of another site', fetchFailure('https://elsewhere/assets/X-1.js')],
+  ])('is not asked for again after %s', async (_name, failure) => {
+    await expect(withChunkRetry(() => Promise.reject(failure))()).rejects.toBe(failure)
+    expect(importModule).not.toHaveBeenCalled()
+  })
+})
+
+describe('screens of the main set', () => {
+  it('are all fetched by prefetchMainScreens; one that failed is fetched afresh by its navigation', async () => {
+    const screen = { default: { name: 'Profile' } }
+    const profile = vi.fn(() => Promise.resolve(screen))
+    const cooking = vi.fn(() => Promise.reject(fetchFailure('https://app/assets/Cooking-1.js')))
+    const profileRoute = mainRoute(profile)
+    const cookingRoute = mainRoute(cooking)
+    expect(profile).not.toHaveBeenCalled()
+    prefetchMainScreens()
+    expect(profile).toHaveBeenCalledTimes(1)
+    expect(cooking).toHaveBeenCalledTimes(1)
+    await new Promise((r) => setTimeout(r, 0))
+    await expect(profileRoute()).resolves.toBe(screen)
+    importModule.mockResolvedValueOnce(screen)
+    await expect(cookingRoute()).resolves.toBe(screen)
+    expect(importModule.mock.calls).toEqual([['https://app/assets/Cooking-1.js?retry=1']])
+    expect(reloadPage).not.toHaveBeenCalled()
   })
 })

@@ -2,25 +2,27 @@ import { describe, expect, it } from 'vitest'
 import type { RouteRecordRaw } from 'vue-router'
 import { settings } from '../settings'
 import { buildRouter } from './index'
+import { isMainRoute } from './lazyRoute'
 
-type Loaded = 'main' | 'on demand'
+// main: in the start script; main set: its own chunk, fetched right after the first screen; on demand: when opened.
+type Loaded = 'main' | 'main set' | 'on demand'
 
 /** The whole table: path, screen (or redirect target), title, how the screen is loaded, the onboarding mark. */
 const TABLE: Array<[path: string, screen: string, title: string | undefined, loaded: Loaded | 'redirect', onboarding?: true]> = [
   ['/', '/diary', undefined, 'redirect'],
   ['/diary', 'Diary', 'Дневник', 'main'],
-  ['/profile', 'ProfileHub', 'Профиль', 'main'],
-  ['/profile/settings', 'ProfileSettings', 'Настройки Дневника', 'main'],
+  ['/profile', 'ProfileHub', 'Профиль', 'main set'],
+  ['/profile/settings', 'ProfileSettings', 'Настройки Дневника', 'main set'],
   ['/profile/account', 'ProfileAccount', 'Настройки аккаунта', 'on demand'],
-  ['/profile/body', 'ProfileBody', 'Моё тело', 'main'],
-  ['/profile/activity', 'ProfileActivity', 'Физическая активность', 'main'],
-  ['/profile/allergies', 'ProfileAllergies', 'Предпочтения и исключения', 'main'],
-  ['/profile/goals', 'ProfileGoals', 'Цели', 'main'],
-  ['/knowledge', 'KnowledgeBase', 'База знаний', 'main'],
-  ['/knowledge/articles/:slug', 'ArticleView', 'Статья', 'main'],
-  ['/cooking', 'Cooking', 'Кулинария', 'main'],
-  ['/cooking/dish/:id', 'DishPage', 'Блюдо', 'main'],
-  ['/ruvi', 'RuviDialog', 'Руви', 'main'],
+  ['/profile/body', 'ProfileBody', 'Моё тело', 'main set'],
+  ['/profile/activity', 'ProfileActivity', 'Физическая активность', 'main set'],
+  ['/profile/allergies', 'ProfileAllergies', 'Предпочтения и исключения', 'main set'],
+  ['/profile/goals', 'ProfileGoals', 'Цели', 'main set'],
+  ['/knowledge', 'KnowledgeBase', 'База знаний', 'main set'],
+  ['/knowledge/articles/:slug', 'ArticleView', 'Статья', 'main set'],
+  ['/cooking', 'Cooking', 'Кулинария', 'main set'],
+  ['/cooking/dish/:id', 'DishPage', 'Блюдо', 'main set'],
+  ['/ruvi', 'RuviDialog', 'Руви', 'main set'],
   ['/onboarding', 'Onboarding', 'Знакомство', 'on demand', true],
   ['/bug-report', 'BugReport', 'Сообщить об ошибке', 'on demand'],
   ['/admin', 'Admin', 'Админка', 'on demand'],
@@ -31,11 +33,11 @@ const TABLE: Array<[path: string, screen: string, title: string | undefined, loa
   ['/admin/articles/:id', 'AdminArticleEdit', 'Редактор статьи', 'on demand'],
   ['/admin/nutrient-audit', 'NutrientAudit', 'Аудит нутриентов', 'on demand'],
   ['/admin/fl-home', 'AdminFlHome', `Главная ${settings.mediaSiteDomain}`, 'on demand'],
-  ['/legal/terms', 'TermsPage', 'Пользовательское соглашение', 'main'],
-  ['/legal/privacy', 'PrivacyPolicyPage', 'Политика персональных данных', 'main'],
-  ['/legal/consent', 'ConsentPage', 'Согласие на обработку ПДн', 'main'],
+  ['/legal/terms', 'TermsPage', 'Пользовательское соглашение', 'main set'],
+  ['/legal/privacy', 'PrivacyPolicyPage', 'Политика персональных данных', 'main set'],
+  ['/legal/consent', 'ConsentPage', 'Согласие на обработку ПДн', 'main set'],
   ['/install', '/help/install', undefined, 'redirect'],
-  ['/help/install', 'HelpInstall', 'Установка приложения', 'main'],
+  ['/help/install', 'HelpInstall', 'Установка приложения', 'main set'],
   ['/auth/yandex/callback', 'YandexCallback', undefined, 'main'],
   ['/auth/telegram/callback', 'TelegramCallback', undefined, 'main'],
 ]
@@ -62,7 +64,7 @@ async function screenOf(record: RouteRecordRaw): Promise<[string, Loaded | 'redi
   const component = record.component as unknown
   if (typeof component === 'function') {
     const chunk = (await (component as () => Promise<{ default: Screen }>)()).default
-    return [chunk.name ?? '?', 'on demand']
+    return [chunk.name ?? '?', isMainRoute(component) ? 'main set' : 'on demand']
   }
   return [(component as Screen).name ?? '?', 'main']
 }

@@ -1,0 +1,22 @@
+// Work that can wait until the page has nothing else to do: requestIdleCallback
+// where the browser has it, else a short timer.
+
+const FALLBACK_DELAY_MS = 200
+/** The longest an idle task waits on a page that is never idle. */
+const IDLE_TIMEOUT_MS = 2000
+
+/** Runs `task` once the page is idle. */
+export function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS })
+  } else {
+    setTimeout(task, FALLBACK_DELAY_MS)
+  }
+}
+
+/** Starts loading each chunk once the page is idle; a failure is left to whoever needs the chunk later. */
+export function prefetchWhenIdle(...loaders: Array<() => Promise<unknown>>): void {
+  whenIdle(() => {
+    for (const load of loaders) load().catch(() => {})
+  })
+}
