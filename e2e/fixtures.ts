@@ -60,6 +60,11 @@ export class StandIn {
     return this.hook('POST', 'gemini', { answers })
   }
 
+  /** The stand-in's "now" becomes `time` for this test and runs on from there. */
+  setNow(time: Date) {
+    return this.hook('POST', 'clock', { now: time.toISOString() })
+  }
+
   patchUser(id: number, patch: Record<string, unknown>) {
     return this.hook('POST', 'user', { id, patch })
   }
@@ -90,6 +95,16 @@ export async function seedSession(page: Page, token: string, user: Record<string
     },
     [token, user] as const,
   )
+}
+
+/**
+ * Installs the page's clock at `time` and sets the stand-in's to the same moment, so that
+ * "today" and "now" are the same on both sides whatever the machine's date and hour.
+ */
+export async function fixClock(page: Page, standIn: StandIn, time: Date): Promise<void> {
+  await standIn.setNow(time)
+  // eslint-disable-next-line no-restricted-syntax -- the one place that installs a fixed page clock
+  await page.clock.install({ time })
 }
 
 export const test = base.extend<{

@@ -1,6 +1,6 @@
 // Adding, editing, deleting and moving meals from the diary, in real chromium against the stand-in.
 import type { Page } from '@playwright/test'
-import { test, expect, USER_TOKEN, type StandIn } from './fixtures'
+import { test, expect, fixClock, USER_TOKEN, type StandIn } from './fixtures'
 
 // 10:00 in Moscow.
 const at = (date: string) => new Date(`${date}T07:00:00Z`)
@@ -8,7 +8,7 @@ const at = (date: string) => new Date(`${date}T07:00:00Z`)
 async function openDiary(page: Page, standIn: StandIn, signIn: () => Promise<unknown>, today: string, empty = false) {
   await standIn.hook('POST', 'diary/seed', { today, tz: 'Europe/Moscow', empty })
   await signIn()
-  await page.clock.install({ time: at(today) })
+  await fixClock(page, standIn, at(today))
   await page.goto('/diary')
   await expect(page.locator('[data-screen="Diary"]')).toBeVisible()
 }

@@ -1,4 +1,4 @@
-import { test, expect, type StandIn } from './fixtures'
+import { test, expect, fixClock, type StandIn } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // Saturday 26 December 2026, 10:00 in Moscow.
@@ -26,8 +26,8 @@ async function openTab(page: Page, tab: string) {
 const summaryRequests = async (standIn: StandIn) => (await standIn.requests('GET', '/diary/summary')).map((r) => r.query)
 
 test.describe('period views', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: NOW })
+  test.beforeEach(async ({ page, standIn }) => {
+    await fixClock(page, standIn, NOW)
   })
 
   test('the month calendar goes back to November and forward again, with its dates, titles and cache records', async ({ page, standIn, signIn }) => {
@@ -68,7 +68,7 @@ test.describe('period views', () => {
   })
 
   test('February of a leap year ends on the 29th', async ({ page, standIn, signIn }) => {
-    await page.clock.install({ time: new Date('2028-03-10T10:00:00+03:00') })
+    await fixClock(page, standIn, new Date('2028-03-10T10:00:00+03:00'))
     await seedDays(standIn, {})
     await signIn()
     await page.goto('/diary')
@@ -158,8 +158,8 @@ test.describe('period views', () => {
 })
 
 test.describe('late answers', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: NOW })
+  test.beforeEach(async ({ page, standIn }) => {
+    await fixClock(page, standIn, NOW)
   })
 
   test('a late summary of the month left behind and a late day of a sheet no longer open are not shown', async ({ page, standIn, signIn }) => {
@@ -192,8 +192,8 @@ test.describe('late answers', () => {
 })
 
 test.describe('assistant analyses', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: NOW })
+  test.beforeEach(async ({ page, standIn }) => {
+    await fixClock(page, standIn, NOW)
   })
 
   test('a day analysis posts, polls every 3 s at most 30 times and gives up with the time-out text', async ({ page, standIn, signIn }) => {
