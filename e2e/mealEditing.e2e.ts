@@ -1,5 +1,5 @@
 // Adding, editing, deleting and moving meals from the diary, in real chromium against the stand-in.
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { test, expect, fixClock, USER_TOKEN, type StandIn } from './fixtures'
 
 // 10:00 in Moscow.
@@ -130,7 +130,21 @@ test.describe('moving a meal in time', () => {
     await openDiary(page, standIn, signIn, '2026-12-26')
     const apple = page.locator('article.meal', { hasText: 'Яблоко' })
     await expect(apple.locator('[data-part="range"]')).toHaveText('16:30 – 16:50')
-    await standIn.script({ method: 'PATCH', path: '/diary/group-time', delay: 1500, times: 1 })
+    // The first write is held on its way until the second save has been made.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const writes: string[] = []
+    const startOf = (r: Request) => (r.postDataJSON() as { eaten_at: string }).eaten_at
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/diary/group-time')) writes.push(`sent ${startOf(r)}`)
+    })
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('/api/diary/group-time')) writes.push(`answered ${startOf(r)}`)
+    })
+    await page.route('**/api/diary/group-time', async (route) => {
+      if (startOf(route.request()) === '2026-12-26T14:00:00.000Z') await held
+      await route.continue()
+    })
     const moveTo = async (hour: number) => {
       await apple.getByRole('button', { name: 'Изменить время' }).click()
       await expect(page.getByRole('heading', { name: 'Дата и время приёма' })).toBeVisible()
@@ -141,13 +155,15 @@ test.describe('moving a meal in time', () => {
       await expect(page.getByRole('heading', { name: 'Дата и время приёма' })).toHaveCount(0)
     }
     await moveTo(17)
-    await expect.poll(async () => (await standIn.requests('PATCH', '/diary/group-time')).length).toBe(1)
+    await expect.poll(() => writes).toEqual(['sent 2026-12-26T14:00:00.000Z'])
     await moveTo(18)
-    await expect.poll(async () => (await standIn.requests('PATCH', '/diary/group-time')).length, { timeout: 6000 }).toBe(2)
+    release()
+    // The second is sent only once the first has been answered.
+    await expect.poll(() => writes).toEqual([
+      'sent 2026-12-26T14:00:00.000Z', 'answered 2026-12-26T14:00:00.000Z', 'sent 2026-12-26T15:00:00.000Z', 'answered 2026-12-26T15:00:00.000Z',
+    ])
     const patches = await standIn.requests('PATCH', '/diary/group-time')
     expect(patches.map((p) => (p.body as { eaten_at: string }).eaten_at)).toEqual(['2026-12-26T14:00:00.000Z', '2026-12-26T15:00:00.000Z'])
-    // The second is sent only once the first has been answered.
-    expect(patches[1]!.time - patches[0]!.time).toBeGreaterThanOrEqual(1400)
     await expect(page.locator('article.meal', { hasText: 'Яблоко' }).locator('[data-part="range"]')).toHaveText('18:00 – 18:30')
     const stored = await page.request.get('/api/diary', {
       params: { date: '2026-12-26', tz: 'Europe/Moscow' },
