@@ -25,13 +25,27 @@ async function bookBanana(page: Page) {
   await expect(page.locator('[data-sheet="add-food"]')).toHaveCount(0)
 }
 
-/** Turns a wheel of the time editor to a row and lets it come to rest. */
+/**
+ * Turns a wheel of the time editor to a row and waits until every wheel rests on its chosen
+ * row: a wheel that another one moved glides there in real time, and the page's clock must
+ * not be run past its settling while it is still on its way.
+ */
 async function turnWheel(page: Page, wheel: string, index: number) {
   await page.locator(`[data-wheel="${wheel}"] .wheel__column`).evaluate((el, i) => {
     el.scrollTop = i * 40
     el.dispatchEvent(new Event('scroll'))
   }, index)
   await page.clock.runFor(400)
+  await expect
+    .poll(() =>
+      page.locator('.wheel__column').evaluateAll((columns) =>
+        columns.every((column) => {
+          const chosen = [...column.querySelectorAll('.wheel__row')].findIndex((row) => row.classList.contains('wheel__row--chosen'))
+          return Math.abs(column.scrollTop - chosen * 40) < 1
+        }),
+      ),
+    )
+    .toBe(true)
 }
 
 test.describe('adding from the diary', () => {
@@ -58,11 +72,20 @@ test.describe('adding from the diary', () => {
 test.describe('editing a meal from the diary', () => {
   test('editing the first dish of a meal hands its note, hunger and satiety over to the new first entry; taps while the dish loads are ignored', async ({ page, standIn, signIn }) => {
     await openDiary(page, standIn, signIn, '2026-12-26')
-    const key = await tile(page, 'Овсянка с ягодами').getAttribute('data-tile')
-    await standIn.script({ method: 'GET', path: `/cooking/dish/${key!.replace('dish-', '')}`, delay: 400 })
+    // The dish is held on its way until the further taps have been made.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked = 0
+    await page.route('**/api/cooking/dish/*', async (route) => {
+      asked += 1
+      await held
+      await route.continue()
+    })
     await tile(page, 'Овсянка с ягодами').click()
+    await expect.poll(() => asked).toBe(1)
     await tile(page, 'Овсянка с ягодами').click()
     await tile(page, 'Борщ').click()
+    release()
     await expect(review(page).getByRole('heading', { name: 'Редактировать' })).toBeVisible()
     expect(await standIn.requests('GET', /^\/cooking\/dish\//)).toHaveLength(1)
     await expect(review(page).locator('.prd-dish__name')).toHaveText('Овсянка с ягодами')
