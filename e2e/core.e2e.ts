@@ -106,8 +106,7 @@ test.describe('bottom bar', () => {
   test('a guest who finished onboarding without goals sees the badge "1" 1000 ms later', async ({ page, standIn, signIn }) => {
     await signIn(GUEST_TOKEN, { onboarding_done: true, goals_data: null })
     const start = new Date('2026-12-01T09:00:00Z')
-    await fixClock(page, standIn, start)
-    await page.clock.pauseAt(start)
+    await fixClock(page, standIn, start, { paused: true })
     await page.goto('/diary')
     await expect(page.locator('nav.navbar')).toBeVisible()
     const badge = page.getByTestId('assistant-badge')
@@ -121,8 +120,7 @@ test.describe('bottom bar', () => {
   test('a guest with goals never sees the badge', async ({ page, standIn, signIn }) => {
     await signIn(GUEST_TOKEN, { onboarding_done: true, goals_data: { selected: ['energy'] } })
     const start = new Date('2026-12-01T09:00:00Z')
-    await fixClock(page, standIn, start)
-    await page.clock.pauseAt(start)
+    await fixClock(page, standIn, start, { paused: true })
     await page.goto('/diary')
     await expect(page.locator('nav.navbar')).toBeVisible()
     await page.clock.runFor(5000)

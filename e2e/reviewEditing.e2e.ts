@@ -53,7 +53,7 @@ test.describe('editing items and ingredients in the meal review', () => {
   })
 
   test('cooked mode: 150 scales 200 and 100 g to 100 and 50 g; 0 is refused for 3 s and brings 300 back; a removal keeps the weights', async ({ page, standIn }) => {
-    await fixClock(page, standIn, new Date('2026-12-26T09:00:00Z'))
+    await fixClock(page, standIn, new Date('2026-12-26T09:00:00Z'), { paused: true })
     await mountScreen(page, 'AddFoodDialog', { date: '2026-12-26' })
     await page.getByRole('tab', { name: 'Рецепты' }).click()
     await page.locator('[data-tile]', { hasText: 'Омлет с сыром' }).click()
