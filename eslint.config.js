@@ -58,6 +58,19 @@ export default tseslint.config(
     },
   },
   {
+    // A browser test that fixes the page's clock fixes the stand-in's with it (e2e/fixtures.ts `fixClock`).
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='install'][callee.object.property.name='clock'][arguments.length>0]",
+          message: 'Use fixClock(page, standIn, time), so the stand-in shares the page\'s date.',
+        },
+      ],
+    },
+  },
+  {
     // Tests define small host and stand-in components beside the one under test.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

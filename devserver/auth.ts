@@ -19,7 +19,7 @@ import { diaryOf } from './diaryStore.ts'
 import type { UserRecord } from './fixtures/users.ts'
 import { hook } from './hooks.ts'
 import { route, type Reply } from './http.ts'
-import { area, namespaceOf, newId, stateFor, type State } from './state.ts'
+import { area, namespaceOf, newId, nowOf, stateFor, type State } from './state.ts'
 
 const DEFAULT_YANDEX_EMAIL = 'yandex.user@example.ru'
 
@@ -80,7 +80,7 @@ function newUser(state: State, fields: Record<string, unknown>): UserRecord {
     name_display: null,
     avatar_url: null,
     telegram_id: null,
-    created_at: new Date().toISOString(),
+    created_at: new Date(nowOf(state)).toISOString(),
     is_admin: false,
     is_guest: false,
     guest_expires_at: null,
@@ -268,7 +268,7 @@ export function registerAuth(): void {
     const user = newUser(state, {
       name: 'Гость',
       is_guest: true,
-      guest_expires_at: new Date(Date.now() + 72 * 3_600_000).toISOString(),
+      guest_expires_at: new Date(nowOf(state) + 72 * 3_600_000).toISOString(),
     })
     return session(state, user)
   }, { auth: false })

@@ -1,7 +1,7 @@
 // Daily AI token budget and the app-version check of the stand-in.
 import { hook } from './hooks.ts'
 import { route } from './http.ts'
-import { area, type State } from './state.ts'
+import { area, nowOf, type State } from './state.ts'
 
 interface Budget {
   used: number | string
@@ -68,7 +68,7 @@ export function registerBudget(): void {
     const user = state.users.get(Number(body.id))
     if (!user) return { error: 'no such user' }
     const hours = body.hours === null ? null : Number(body.hours)
-    user.guest_expires_at = hours === null ? null : new Date(Date.now() + hours * 3_600_000).toISOString()
+    user.guest_expires_at = hours === null ? null : new Date(nowOf(state) + hours * 3_600_000).toISOString()
     return user
   })
   // … and the latest published app release (null: none).

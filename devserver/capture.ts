@@ -3,7 +3,7 @@
 // the shared diary slice that the diary reads.
 import { diaryOf, type StoredDish, type StoredEntry } from './diaryStore.ts'
 import { route } from './http.ts'
-import { area, newId, type State } from './state.ts'
+import { area, newId, nowOf, type State } from './state.ts'
 
 interface PhotoSlice {
   photos: Map<string, { type: string; data: Buffer }>
@@ -31,7 +31,7 @@ export function registerCapture(): void {
     const slice = diaryOf(state)
     const entry: StoredEntry = { id: newId(state), user_id: userId! }
     for (const key of ENTRY_FIELDS) entry[key] = b[key] ?? null
-    if (!entry.eaten_at) entry.eaten_at = new Date().toISOString()
+    if (!entry.eaten_at) entry.eaten_at = new Date(nowOf(state)).toISOString()
     const dish = typeof b.dish_id === 'number' ? slice.dishes.find((d) => d.id === b.dish_id && d.user_id === userId) : undefined
     entry.dish_name = dish?.name ?? null
     entry.is_favorite = dish?.is_favorite ?? false

@@ -3,7 +3,7 @@
 // until its delay has passed; tests set the delay through the hook below.
 import { route } from './http.ts'
 import { hook } from './hooks.ts'
-import { area, type State } from './state.ts'
+import { area, nowOf, type State } from './state.ts'
 
 interface StoredAnalysis {
   text: string
@@ -58,7 +58,7 @@ function periodText(period: string, date: string, sections: string[]): string {
   return lines.join('\n')
 }
 
-function answerOf(a: StoredAnalysis | undefined, now = Date.now()): Record<string, unknown> {
+function answerOf(a: StoredAnalysis | undefined, now: number): Record<string, unknown> {
   if (!a) return {}
   if (now < a.readyAt) return { status: 'generating' }
   return a.empty ? { status: 'done' } : { feedback: a.text, status: 'done' }
@@ -67,7 +67,7 @@ function answerOf(a: StoredAnalysis | undefined, now = Date.now()): Record<strin
 export function registerFeedback(): void {
   route('GET', '/ai/ruvi-feedback', ({ state, userId, query }) => {
     if (!query.date) return { status: 400, body: { error: 'Не указана дата' } }
-    return { body: answerOf(sliceOf(state).analyses.get(keyOf(userId, query.date))) }
+    return { body: answerOf(sliceOf(state).analyses.get(keyOf(userId, query.date)), nowOf(state)) }
   })
 
   route('POST', '/ai/ruvi-feedback', ({ state, userId, body }) => {
@@ -79,10 +79,10 @@ export function registerFeedback(): void {
     const slice = sliceOf(state)
     const key = period ? `${period}-${date}` : date
     const text = period ? periodText(period, date, sections) : dayText(date)
-    const readyAt = slice.delay === null ? Infinity : Date.now() + slice.delay
+    const readyAt = slice.delay === null ? Infinity : nowOf(state) + slice.delay
     const analysis = { text, readyAt, empty: slice.empty }
     slice.analyses.set(keyOf(userId, key), analysis)
-    return { body: slice.delay === 0 ? answerOf(analysis) : { status: 'generating' } }
+    return { body: slice.delay === 0 ? answerOf(analysis, nowOf(state)) : { status: 'generating' } }
   })
 
   // {delay?: ms or null for never, empty?: boolean, stored?: {key: text}, generating?: [key], user_id?}
@@ -95,7 +95,7 @@ export function registerFeedback(): void {
       slice.analyses.set(keyOf(userId, key), { text, readyAt: 0, empty: false })
     }
     for (const key of (body.generating ?? []) as string[]) {
-      const readyAt = slice.delay === null ? Infinity : Date.now() + slice.delay
+      const readyAt = slice.delay === null ? Infinity : nowOf(state) + slice.delay
       slice.analyses.set(keyOf(userId, key), { text: `### Готово\nАнализ «${key}» готов.`, readyAt, empty: slice.empty })
     }
     return { ok: true }

@@ -1,4 +1,4 @@
-// Control hooks for tests, outside /api: reset, the request log and scripted answers.
+// Control hooks for tests, outside /api: reset, the request log, scripted answers and the clock.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { namespaceOf, resetState, stateFor, type ScriptedAnswer, type State } from './state.ts'
 
@@ -24,6 +24,13 @@ hook('POST', 'script', (s, body) => {
   const entries = (Array.isArray(body) ? body : [body]) as unknown as ScriptedAnswer[]
   for (const e of entries) s.scripts.push({ ...e, method: String(e.method ?? 'GET').toUpperCase(), times: e.times ?? 1 })
   return { ok: true }
+})
+// The test's clock: {now: an instant}; the namespace's time runs on from it.
+hook('POST', 'clock', (s, body) => {
+  const now = Date.parse(String(body.now ?? ''))
+  if (Number.isNaN(now)) return { error: 'now needed' }
+  s.clockOffset = now - Date.now()
+  return { now: new Date(now).toISOString() }
 })
 hook('POST', 'user', (s, body) => {
   const id = Number(body.id)

@@ -27,11 +27,13 @@ export interface State {
   scripts: ScriptedAnswer[]
   /** Slices that each area of the stand-in owns, created on first use. */
   areas: Map<string, unknown>
+  /** How far this namespace's clock runs ahead of the real one (ms); a test that fixes the page's clock sets it. */
+  clockOffset: number
 }
 
 function freshState(): State {
   const { users, tokens } = seedUsers()
-  return { users, tokens, nextId: 1000, requests: [], scripts: [], areas: new Map() }
+  return { users, tokens, nextId: 1000, requests: [], scripts: [], areas: new Map(), clockOffset: 0 }
 }
 
 const states = new Map<string, State>()
@@ -53,6 +55,11 @@ export function resetState(ns: string): void {
 export function area<T>(state: State, key: string, init: () => T): T {
   if (!state.areas.has(key)) state.areas.set(key, init())
   return state.areas.get(key) as T
+}
+
+/** The present moment as this namespace sees it: the real clock, or the test's once it fixed one. */
+export function nowOf(state: State): number {
+  return Date.now() + state.clockOffset
 }
 
 export function newId(state: State): number {

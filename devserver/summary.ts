@@ -2,7 +2,7 @@
 import { route } from './http.ts'
 import { hook } from './hooks.ts'
 import { diaryOf, type StoredEntry } from './diaryStore.ts'
-import { newId } from './state.ts'
+import { newId, nowOf } from './state.ts'
 
 const DAY_MS = 86_400_000
 
@@ -30,7 +30,7 @@ const round = (v: number, decimals: number) => Math.round(v * 10 ** decimals) / 
 const NEEDED_DAYS: Record<string, number> = { week: 5, month: 20, year: 30 }
 const SPAN_DAYS: Record<string, number> = { week: 7, month: 30, year: 366 }
 
-export function summarise(entries: StoredEntry[], query: Record<string, string>, now = Date.now()) {
+export function summarise(entries: StoredEntry[], query: Record<string, string>, now: number) {
   const period = query.period ?? 'week'
   const tz = query.tz || 'UTC'
   const today = localDateIn(now, tz)
@@ -81,7 +81,7 @@ export function registerSummary(): void {
   route('GET', '/diary/summary', ({ state, userId, query }) => {
     if (!['week', 'month', 'year'].includes(query.period ?? '')) return { status: 400, body: { error: 'Неизвестный период' } }
     const entries = diaryOf(state).entries.filter((e) => e.user_id === userId)
-    return { body: summarise(entries, query) }
+    return { body: summarise(entries, query, nowOf(state)) }
   })
 
   // Tests add stored entries for a user: {user_id, entries: [{eaten_at, kcal, ...}]}.

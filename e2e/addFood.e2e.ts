@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, fixClock } from './fixtures'
 import { emitted, mountScreen } from './harnessPage'
 
 const EVENTS = ['added', 'favorite-toggled']
@@ -9,7 +9,7 @@ test.describe('add-food sheet', () => {
   })
 
   test('search with a portion: one search for quick keystrokes, 150 g of 52 kcal books 78 kcal as "manual"', async ({ page, standIn }) => {
-    await page.clock.install({ time: new Date('2026-12-26T09:30:00Z') })
+    await fixClock(page, standIn, new Date('2026-12-26T09:30:00Z'))
     await mountScreen(page, 'AddFoodDialog', { date: '2026-12-26' }, { events: EVENTS })
     await expect(page.getByRole('heading', { name: 'Добавить в дневник' })).toBeVisible()
     const field = page.getByPlaceholder('Поиск продукта')
@@ -140,7 +140,7 @@ test.describe('add-food sheet in the diary', () => {
   test('closed while a slow manual entry is saved, the sheet waits for the answer and the entry joins the day', async ({ page, standIn, signIn }) => {
     await standIn.hook('POST', 'diary/seed', { today: '2026-12-26', tz: 'Europe/Moscow', empty: true })
     await signIn()
-    await page.clock.install({ time: new Date('2026-12-26T07:00:00Z') })
+    await fixClock(page, standIn, new Date('2026-12-26T07:00:00Z'))
     await page.goto('/diary')
     await page.getByRole('button', { name: 'Добавить еду' }).click()
     const sheet = page.locator('[data-sheet="add-food"]')

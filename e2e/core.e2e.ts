@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, ADMIN_TOKEN, GUEST_TOKEN } from './fixtures'
+import { test, expect, fixClock, ADMIN_TOKEN, GUEST_TOKEN } from './fixtures'
 
 // The chunk's own address and the fresh addresses it is asked for again under.
 const BUG_REPORT_CHUNK = /\/assets\/BugReport-[\w-]+\.js(\?retry=\d)?$/
@@ -137,11 +137,10 @@ test.describe('bottom bar', () => {
     await expect(page.locator('nav.navbar')).toHaveCount(0)
   })
 
-  test('a guest who finished onboarding without goals sees the badge "1" 1000 ms later', async ({ page, signIn }) => {
+  test('a guest who finished onboarding without goals sees the badge "1" 1000 ms later', async ({ page, standIn, signIn }) => {
     await signIn(GUEST_TOKEN, { onboarding_done: true, goals_data: null })
     const start = new Date('2026-12-01T09:00:00Z')
-    await page.clock.install({ time: start })
-    await page.clock.pauseAt(start)
+    await fixClock(page, standIn, start, { paused: true })
     await page.goto('/diary')
     await expect(page.locator('nav.navbar')).toBeVisible()
     const badge = page.getByTestId('assistant-badge')
@@ -152,11 +151,10 @@ test.describe('bottom bar', () => {
     await expect(badge).toHaveText('1')
   })
 
-  test('a guest with goals never sees the badge', async ({ page, signIn }) => {
+  test('a guest with goals never sees the badge', async ({ page, standIn, signIn }) => {
     await signIn(GUEST_TOKEN, { onboarding_done: true, goals_data: { selected: ['energy'] } })
     const start = new Date('2026-12-01T09:00:00Z')
-    await page.clock.install({ time: start })
-    await page.clock.pauseAt(start)
+    await fixClock(page, standIn, start, { paused: true })
     await page.goto('/diary')
     await expect(page.locator('nav.navbar')).toBeVisible()
     await page.clock.runFor(5000)

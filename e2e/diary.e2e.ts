@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, type StandIn } from './fixtures'
+import { test, expect, fixClock, type StandIn } from './fixtures'
 
 // 01:30 in Moscow on 10 March is still 22:30 UTC on the 9th.
 const MOSCOW_0130 = new Date('2026-03-09T22:30:00Z')
@@ -11,7 +11,7 @@ async function seedDiary(standIn: StandIn, today: string, tz = 'Europe/Moscow') 
 async function openDiary(page: Page, standIn: StandIn, signIn: () => Promise<unknown>, at: Date, today: string, tz?: string) {
   await seedDiary(standIn, today, tz)
   await signIn()
-  await page.clock.install({ time: at })
+  await fixClock(page, standIn, at)
   await page.goto('/diary')
 }
 
@@ -89,7 +89,7 @@ test.describe('the diary day', () => {
   test('offline without a cache shows the failure with a retry that loads the day', async ({ page, standIn, signIn }) => {
     await seedDiary(standIn, '2026-03-10')
     await signIn()
-    await page.clock.install({ time: MOSCOW_0130 })
+    await fixClock(page, standIn, MOSCOW_0130)
     let tries = 0
     await page.route('**/api/diary?*', (route) => {
       tries += 1

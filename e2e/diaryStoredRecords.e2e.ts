@@ -1,7 +1,7 @@
 // The diary started over damaged local records: a stored user that cannot be
 // read, and a cached day that does not read as a day.
 import type { Page } from '@playwright/test'
-import { test, expect, USER_TOKEN } from './fixtures'
+import { test, expect, fixClock, USER_TOKEN } from './fixtures'
 
 const MOSCOW_0130 = new Date('2026-03-09T22:30:00Z')
 const ranges = (page: Page) => page.locator('[data-part="range"]')
@@ -20,7 +20,7 @@ test.describe('the diary over damaged stored records', () => {
     test(`a stored user of ${stored} is restored by /auth/me and the day loads then`, async ({ page, standIn }) => {
       await standIn.hook('POST', 'diary/seed', { today: '2026-03-10', tz: 'Europe/Moscow' })
       await seedStorage(page, { 'ruvi-token': USER_TOKEN, 'ruvi-user': stored })
-      await page.clock.install({ time: MOSCOW_0130 })
+      await fixClock(page, standIn, MOSCOW_0130)
       await page.goto('/diary')
       await expect(ranges(page)).toHaveText(['16:30 – 16:50', '13:05 – 13:25', '08:10 – 08:30'])
       await expect(page.getByText('первую запись')).toHaveCount(0)
@@ -46,7 +46,7 @@ test.describe('the diary over damaged stored records', () => {
         sessionStorage.setItem('e2e-cache-seeded', '1')
       }, broken)
       if (answer === 'fails') await standIn.script({ method: 'GET', path: '/diary', status: 500, body: { error: 'db' }, times: 3 })
-      await page.clock.install({ time: MOSCOW_0130 })
+      await fixClock(page, standIn, MOSCOW_0130)
       await page.goto('/diary')
       if (answer === 'answers') {
         await expect(ranges(page)).toHaveText(['16:30 – 16:50', '13:05 – 13:25', '08:10 – 08:30'])

@@ -60,6 +60,11 @@ export class StandIn {
     return this.hook('POST', 'gemini', { answers })
   }
 
+  /** The stand-in's "now" becomes `time` for this test and runs on from there. */
+  setNow(time: Date) {
+    return this.hook('POST', 'clock', { now: time.toISOString() })
+  }
+
   patchUser(id: number, patch: Record<string, unknown>) {
     return this.hook('POST', 'user', { id, patch })
   }
@@ -90,6 +95,28 @@ export async function seedSession(page: Page, token: string, user: Record<string
     },
     [token, user] as const,
   )
+}
+
+/**
+ * Installs the page's clock at `time` and sets the stand-in's to the same moment, so that
+ * "today" and "now" are the same on both sides whatever the machine's date and hour.
+ * `paused`: the page's clock stands at `time` and moves only as the test runs it, so a
+ * busy machine cannot move it between two looks.
+ */
+export async function fixClock(page: Page, standIn: StandIn, time: Date, options: { paused?: boolean } = {}): Promise<void> {
+  await standIn.setNow(time)
+  // A clock installed at `time` would be past it already when paused there.
+  // eslint-disable-next-line no-restricted-syntax -- the one place that installs a fixed page clock
+  await page.clock.install({ time: options.paused ? new Date(time.getTime() - 60_000) : time })
+  if (options.paused) await page.clock.pauseAt(time)
+}
+
+/** Installs the page's clock at the present moment, paused: it moves only as the test runs it. */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = Date.now()
+  // eslint-disable-next-line no-restricted-syntax -- see fixClock
+  await page.clock.install({ time: now - 60_000 })
+  await page.clock.pauseAt(now)
 }
 
 export const test = base.extend<{

@@ -1,7 +1,7 @@
 // Adding, editing, deleting and moving meals from the diary, in real chromium against the stand-in.
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { test, expect, USER_TOKEN, type StandIn } from './fixtures'
+import { test, expect, fixClock, USER_TOKEN, type StandIn } from './fixtures'
 
 const PHOTO = fileURLToPath(new URL('./photos/meal.jpg', import.meta.url))
 
@@ -11,7 +11,7 @@ const at = (date: string) => new Date(`${date}T07:00:00Z`)
 async function openDiary(page: Page, standIn: StandIn, signIn: () => Promise<unknown>, today: string, empty = false) {
   await standIn.hook('POST', 'diary/seed', { today, tz: 'Europe/Moscow', empty })
   await signIn()
-  await page.clock.install({ time: at(today) })
+  await fixClock(page, standIn, at(today))
   await page.goto('/diary')
   await expect(page.locator('[data-screen="Diary"]')).toBeVisible()
 }
@@ -28,13 +28,27 @@ async function bookBanana(page: Page) {
   await expect(page.locator('[data-sheet="add-food"]')).toHaveCount(0)
 }
 
-/** Turns a wheel of the time editor to a row and lets it come to rest. */
+/**
+ * Turns a wheel of the time editor to a row and waits until every wheel rests on its chosen
+ * row: a wheel that another one moved glides there in real time, and the page's clock must
+ * not be run past its settling while it is still on its way.
+ */
 async function turnWheel(page: Page, wheel: string, index: number) {
   await page.locator(`[data-wheel="${wheel}"] .wheel__column`).evaluate((el, i) => {
     el.scrollTop = i * 40
     el.dispatchEvent(new Event('scroll'))
   }, index)
   await page.clock.runFor(400)
+  await expect
+    .poll(() =>
+      page.locator('.wheel__column').evaluateAll((columns) =>
+        columns.every((column) => {
+          const chosen = [...column.querySelectorAll('.wheel__row')].findIndex((row) => row.classList.contains('wheel__row--chosen'))
+          return Math.abs(column.scrollTop - chosen * 40) < 1
+        }),
+      ),
+    )
+    .toBe(true)
 }
 
 test.describe('adding from the diary', () => {
@@ -61,11 +75,20 @@ test.describe('adding from the diary', () => {
 test.describe('editing a meal from the diary', () => {
   test('editing the first dish of a meal hands its note, hunger and satiety over to the new first entry; taps while the dish loads are ignored', async ({ page, standIn, signIn }) => {
     await openDiary(page, standIn, signIn, '2026-12-26')
-    const key = await tile(page, 'Овсянка с ягодами').getAttribute('data-tile')
-    await standIn.script({ method: 'GET', path: `/cooking/dish/${key!.replace('dish-', '')}`, delay: 400 })
+    // The dish is held on its way until the further taps have been made.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked = 0
+    await page.route('**/api/cooking/dish/*', async (route) => {
+      asked += 1
+      await held
+      await route.continue()
+    })
     await tile(page, 'Овсянка с ягодами').click()
+    await expect.poll(() => asked).toBe(1)
     await tile(page, 'Овсянка с ягодами').click()
     await tile(page, 'Борщ').click()
+    release()
     await expect(review(page).getByRole('heading', { name: 'Редактировать' })).toBeVisible()
     expect(await standIn.requests('GET', /^\/cooking\/dish\//)).toHaveLength(1)
     await expect(review(page).locator('.prd-dish__name')).toHaveText('Овсянка с ягодами')
@@ -196,7 +219,21 @@ test.describe('moving a meal in time', () => {
     await openDiary(page, standIn, signIn, '2026-12-26')
     const apple = page.locator('article.meal', { hasText: 'Яблоко' })
     await expect(apple.locator('[data-part="range"]')).toHaveText('16:30 – 16:50')
-    await standIn.script({ method: 'PATCH', path: '/diary/group-time', delay: 1500, times: 1 })
+    // The first write is held on its way until the second save has been made.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const writes: string[] = []
+    const startOf = (r: Request) => (r.postDataJSON() as { eaten_at: string }).eaten_at
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/diary/group-time')) writes.push(`sent ${startOf(r)}`)
+    })
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('/api/diary/group-time')) writes.push(`answered ${startOf(r)}`)
+    })
+    await page.route('**/api/diary/group-time', async (route) => {
+      if (startOf(route.request()) === '2026-12-26T14:00:00.000Z') await held
+      await route.continue()
+    })
     const moveTo = async (hour: number) => {
       await apple.getByRole('button', { name: 'Изменить время' }).click()
       await expect(page.getByRole('heading', { name: 'Дата и время приёма' })).toBeVisible()
@@ -207,13 +244,15 @@ test.describe('moving a meal in time', () => {
       await expect(page.getByRole('heading', { name: 'Дата и время приёма' })).toHaveCount(0)
     }
     await moveTo(17)
-    await expect.poll(async () => (await standIn.requests('PATCH', '/diary/group-time')).length).toBe(1)
+    await expect.poll(() => writes).toEqual(['sent 2026-12-26T14:00:00.000Z'])
     await moveTo(18)
-    await expect.poll(async () => (await standIn.requests('PATCH', '/diary/group-time')).length, { timeout: 6000 }).toBe(2)
+    release()
+    // The second is sent only once the first has been answered.
+    await expect.poll(() => writes).toEqual([
+      'sent 2026-12-26T14:00:00.000Z', 'answered 2026-12-26T14:00:00.000Z', 'sent 2026-12-26T15:00:00.000Z', 'answered 2026-12-26T15:00:00.000Z',
+    ])
     const patches = await standIn.requests('PATCH', '/diary/group-time')
     expect(patches.map((p) => (p.body as { eaten_at: string }).eaten_at)).toEqual(['2026-12-26T14:00:00.000Z', '2026-12-26T15:00:00.000Z'])
-    // The second is sent only once the first has been answered.
-    expect(patches[1]!.time - patches[0]!.time).toBeGreaterThanOrEqual(1400)
     await expect(page.locator('article.meal', { hasText: 'Яблоко' }).locator('[data-part="range"]')).toHaveText('18:00 – 18:30')
     const stored = await page.request.get('/api/diary', {
       params: { date: '2026-12-26', tz: 'Europe/Moscow' },

@@ -1,5 +1,5 @@
-import { test, expect, ADMIN_TOKEN, GUEST_TOKEN, type StandIn } from './fixtures'
-import type { Page } from '@playwright/test'
+import { test, expect, fixClock, ADMIN_TOKEN, GUEST_TOKEN, type StandIn } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
 
 const setBudget = (standIn: StandIn, id: number, budget: Record<string, unknown>) => standIn.hook('POST', 'budget', { id, budget })
 
@@ -180,6 +180,57 @@ test.describe('cookie notice', () => {
     await page.reload()
     await page.clock.runFor(10_000)
     await expect(page.getByTestId('cookie-banner')).toHaveCount(0)
+  })
+
+  test('while it shows, the page keeps room for it: the "+" of the day, "Отмена" at the end of a week analysis and the last meal of a day sheet take taps', async ({ page, standIn, signIn }) => {
+    await signIn()
+    await standIn.hook('POST', 'diary/seed', { today: '2026-12-26', empty: true })
+    const days = ['2026-12-20', '2026-12-21', '2026-12-22', '2026-12-23', '2026-12-24']
+    await standIn.hook('POST', 'diary/entries', {
+      user_id: 1,
+      entries: days.map((date) => ({ eaten_at: `${date}T09:00:00Z`, product_name: `Обед ${date}`, kcal: 1800, protein: 60, fat: 50, carbs: 200 })),
+    })
+    await standIn.hook('POST', 'feedback', { stored: { 'week-2026-12-26': 'Неделя прошла **ровно**' } })
+    await fixClock(page, standIn, new Date('2026-12-26T10:00:00+03:00'))
+    await page.goto('/diary')
+    await expect(page.locator('[data-screen="Diary"]')).toBeVisible()
+    await page.clock.runFor(5500)
+    const notice = page.getByTestId('cookie-banner')
+    await expect(notice).toBeVisible()
+
+    // Nothing but the control itself lies at its centre, once the page and the sheet around it are scrolled as far down as they go.
+    const uncovered = (control: Locator) =>
+      control.evaluate((el) => {
+        for (let box = el.parentElement; box; box = box.parentElement) box.scrollTop = box.scrollHeight
+        window.scrollTo(0, document.documentElement.scrollHeight)
+        const box = el.getBoundingClientRect()
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        return !!top && el.contains(top)
+      })
+
+    const plus = page.getByRole('button', { name: 'Добавить еду' })
+    await expect.poll(() => uncovered(plus)).toBe(true)
+    await plus.click()
+    await expect(page.locator('[data-sheet="add-food"]')).toBeVisible()
+    await page.locator('[data-sheet="add-food"]').getByRole('button', { name: 'Закрыть' }).click()
+    await expect(page.locator('[data-sheet="add-food"]')).toHaveCount(0)
+
+    await page.locator('[data-tab="week"]').click()
+    const block = page.getByTestId('period-analysis')
+    await block.getByRole('button', { name: 'Переделать анализ' }).click()
+    const cancel = block.getByRole('button', { name: 'Отмена' })
+    await expect.poll(() => uncovered(cancel)).toBe(true)
+    await cancel.click()
+    await expect(block.getByTestId('feedback-text')).toHaveText('Неделя прошла ровно')
+
+    await page.locator('[data-testid="week-strip"] [data-date="2026-12-24"]').click()
+    const sheet = page.getByTestId('day-sheet')
+    await expect(sheet.getByTestId('day-sheet-title')).toHaveText('Всего за 24 декабря')
+    const note = sheet.locator('article.meal [data-action="note"]').last()
+    await expect.poll(() => uncovered(note)).toBe(true)
+    await note.click()
+    await expect(sheet.locator('article.meal [data-part="note"]').last()).toBeFocused()
+    await expect(notice).toBeVisible()
   })
 
   const installed: [string, (page: Page) => Promise<unknown>][] = [

@@ -1,4 +1,4 @@
-import { test, expect, type StandIn } from './fixtures'
+import { test, expect, fixClock, type StandIn } from './fixtures'
 import type { Page } from '@playwright/test'
 
 // Saturday 26 December 2026, 10:00 in Moscow.
@@ -26,8 +26,8 @@ async function openTab(page: Page, tab: string) {
 const summaryRequests = async (standIn: StandIn) => (await standIn.requests('GET', '/diary/summary')).map((r) => r.query)
 
 test.describe('period views', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: NOW })
+  test.beforeEach(async ({ page, standIn }) => {
+    await fixClock(page, standIn, NOW)
   })
 
   test('the month calendar goes back to November and forward again, with its dates, titles and cache records', async ({ page, standIn, signIn }) => {
@@ -68,7 +68,7 @@ test.describe('period views', () => {
   })
 
   test('February of a leap year ends on the 29th', async ({ page, standIn, signIn }) => {
-    await page.clock.install({ time: new Date('2028-03-10T10:00:00+03:00') })
+    await fixClock(page, standIn, new Date('2028-03-10T10:00:00+03:00'))
     await seedDays(standIn, {})
     await signIn()
     await page.goto('/diary')
@@ -158,8 +158,8 @@ test.describe('period views', () => {
 })
 
 test.describe('late answers', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: NOW })
+  test.beforeEach(async ({ page, standIn }) => {
+    await fixClock(page, standIn, NOW)
   })
 
   test('a late summary of the month left behind and a late day of a sheet no longer open are not shown', async ({ page, standIn, signIn }) => {
@@ -171,20 +171,22 @@ test.describe('late answers', () => {
 
     // The current month's answer comes late; November's at once.
     await standIn.script({ method: 'GET', path: '/diary/summary', delay: 1500 })
+    const lateMonth = page.waitForEvent('requestfinished', (r) => r.url().includes('/api/diary/summary') && r.url().includes('period=month') && !r.url().includes('start='))
     await openTab(page, 'month')
     await page.getByRole('button', { name: 'Предыдущий месяц' }).click()
     await expect(page.getByTestId('period-title')).toHaveText('В среднем за ноябрь')
-    await page.waitForTimeout(1700)
+    await lateMonth
     await expect(page.getByTestId('period-title')).toHaveText('В среднем за ноябрь')
     await expect(page.locator('[data-testid="month-calendar"] [data-date="2026-11-10"] span')).toHaveCSS('background-color', 'rgb(231, 232, 207)')
 
     // The sheet of the 10th answers late; the 11th is open by then.
     await standIn.script({ method: 'GET', path: '/diary', delay: 1500 })
+    const lateDay = page.waitForEvent('requestfinished', (r) => r.url().includes('/api/diary?') && r.url().includes('date=2026-11-10'))
     await page.locator('[data-testid="month-calendar"] [data-date="2026-11-10"]').click()
     await page.getByTestId('day-sheet-backdrop').click({ position: { x: 20, y: 110 } })
     await page.locator('[data-testid="month-calendar"] [data-date="2026-11-11"]').click()
     await expect(page.getByTestId('day-sheet')).toContainText('Записей нет')
-    await page.waitForTimeout(1700)
+    await lateDay
     await expect(page.getByTestId('day-sheet-title')).toHaveText('Всего за 11 ноября')
     await expect(page.getByTestId('day-sheet')).toContainText('Записей нет')
     await expect(page.getByTestId('day-sheet')).not.toContainText('Обед 2026-11-10')
@@ -192,8 +194,8 @@ test.describe('late answers', () => {
 })
 
 test.describe('assistant analyses', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install({ time: NOW })
+  test.beforeEach(async ({ page, standIn }) => {
+    await fixClock(page, standIn, NOW)
   })
 
   test('a day analysis posts, polls every 3 s at most 30 times and gives up with the time-out text', async ({ page, standIn, signIn }) => {
@@ -246,9 +248,11 @@ test.describe('assistant analyses', () => {
     await expect.poll(async () => (await standIn.requests('POST', '/ai/ruvi-feedback')).length).toBe(1)
     const [req] = await standIn.requests('POST', '/ai/ruvi-feedback')
     expect(req!.body).toEqual({ tz: 'Europe/Moscow', date: '2026-12-26', period: 'week', sections: ['general', 'water'] })
-    await page.waitForTimeout(400)
-    await page.clock.runFor(5000)
-    await expect(block.locator('.rvf-h3')).toHaveText(['Баланс КБЖУ и метод тарелки', 'Водный баланс'])
+    // The stand-in finishes the analysis 300 ms after the request; the page asks again every 5 s.
+    await expect.poll(async () => {
+      await page.clock.runFor(5000)
+      return block.locator('.rvf-h3').allTextContents()
+    }).toEqual(['Баланс КБЖУ и метод тарелки', 'Водный баланс'])
     const polls = (await standIn.requests('GET', '/ai/ruvi-feedback')).filter((r) => r.query.date === 'week-2026-12-26')
     expect(polls.length).toBeGreaterThanOrEqual(2)
   })

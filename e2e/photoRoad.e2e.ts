@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { recognitionAnswers } from '../devserver/fixtures/recognition'
-import { test, expect, GUEST_TOKEN, type StandIn } from './fixtures'
+import { test, expect, fixClock, GUEST_TOKEN, type StandIn } from './fixtures'
 
 const PHOTO = fileURLToPath(new URL('./photos/meal.jpg', import.meta.url))
 const PNG_PHOTO = fileURLToPath(new URL('./photos/meal.png', import.meta.url))
@@ -15,7 +15,7 @@ async function openDiary(page: Page, standIn: StandIn, signIn: (token?: string, 
   await standIn.hook('POST', 'diary/seed', { today: TODAY, tz: 'Europe/Moscow', empty: options.empty ?? false })
   // A guest who has not finished the onboarding would be sent there instead.
   await signIn(options.token, options.token === GUEST_TOKEN ? { onboarding_done: true } : {})
-  await page.clock.install({ time: NOW })
+  await fixClock(page, standIn, NOW)
   await page.goto('/diary')
   await expect(page.locator('[data-screen="Diary"]')).toBeVisible()
 }

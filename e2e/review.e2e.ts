@@ -3,7 +3,7 @@
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { build, type Rollup } from 'vite'
-import { test, expect, USER_TOKEN, type StandIn } from './fixtures'
+import { test, expect, fixClock, USER_TOKEN, type StandIn } from './fixtures'
 import type { Page, APIRequestContext } from '@playwright/test'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -86,6 +86,11 @@ async function pickPhoto(page: Page, width: number, height: number) {
 }
 
 test.describe('meal review', () => {
+  // The harness is built once per worker, outside the time of any one test: on a busy machine it takes long.
+  test.beforeAll(async () => {
+    await harnessCode()
+  })
+
   test('editing a meal with a new photo: deletions first, then the upload, the dish and the entries one after another, recipe rows in the background; the photo is stored as JPEG', async ({ page, request, standIn, signIn }) => {
     await signIn()
     const { dishId, ids } = await bookMeal(request, standIn)
@@ -206,13 +211,22 @@ test.describe('meal review', () => {
 
   test('a lookup that answers after the user changed the weight is taken at the new weight', async ({ page, standIn, signIn }) => {
     await signIn()
-    await standIn.script({ method: 'POST', path: '/ai/direct-lookup', delay: 2500 })
+    // The lookup is held on its way until the weight has been changed.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked = 0
+    await page.route('**/api/ai/direct-lookup', async (route) => {
+      asked += 1
+      await held
+      await route.continue()
+    })
     await openReview(page, { mode: 'repeat', items: [{ name: 'Банан', type: 'direct', weight_g: 100 }] })
-    await expect.poll(async () => (await standIn.requests('POST', '/ai/direct-lookup')).length).toBe(1)
+    await expect.poll(() => asked).toBe(1)
     await page.locator('[data-part="item-weight"]').click()
     await page.getByLabel('Вес, г').fill('200')
     await page.getByLabel('Вес, г').press('Enter')
     await expect(page.locator('[data-part="item-weight"]')).toHaveText('200г')
+    release()
     // 89 kcal per 100 g, answered for the 100 g that were asked about.
     await expect(page.getByTestId('macro-summary')).toContainText('178')
     expect((await standIn.requests('POST', '/ai/direct-lookup'))[0]!.body).toMatchObject({ name: 'Банан', weight_g: 100 })
@@ -261,7 +275,7 @@ test.describe('a meal save that gets no answer', () => {
     })
     // The first entry is stored as usual; the second request is never answered.
     await standIn.script({ method: 'POST', path: '/diary', delay: 1 }, { method: 'POST', path: '/diary', delay: 120_000, status: 0 })
-    await page.clock.install({ time: new Date('2026-12-26T09:30:00Z') })
+    await fixClock(page, standIn, new Date('2026-12-26T09:30:00Z'))
     await openReview(page, { mode: 'repeat', items: items() })
     await page.getByRole('button', { name: 'Добавить в Дневник' }).click()
     await expect(page.getByRole('button', { name: 'Сохраняю...' })).toBeDisabled()

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, fixClock } from './fixtures'
 import { mountScreen } from './harnessPage'
 
 const salad = {
@@ -52,8 +52,8 @@ test.describe('editing items and ingredients in the meal review', () => {
     await expect(page.locator('[data-sheet="product-details"]').getByRole('heading', { name: 'Огурец' })).toBeVisible()
   })
 
-  test('cooked mode: 150 scales 200 and 100 g to 100 and 50 g; 0 is refused for 3 s and brings 300 back; a removal keeps the weights', async ({ page }) => {
-    await page.clock.install({ time: new Date('2026-12-26T09:00:00Z') })
+  test('cooked mode: 150 scales 200 and 100 g to 100 and 50 g; 0 is refused for 3 s and brings 300 back; a removal keeps the weights', async ({ page, standIn }) => {
+    await fixClock(page, standIn, new Date('2026-12-26T09:00:00Z'), { paused: true })
     await mountScreen(page, 'AddFoodDialog', { date: '2026-12-26' })
     await page.getByRole('tab', { name: 'Рецепты' }).click()
     await page.locator('[data-tile]', { hasText: 'Омлет с сыром' }).click()
@@ -113,7 +113,7 @@ test.describe('editing items and ingredients in the meal review', () => {
         { name: 'Масло подсолнечное', weight_g: 10, product_id: 105, db_name: 'Масло подсолнечное', matched: true, per100: { kcal: 899, protein: 0, fat: 99.9, carbs: 0 } },
       ],
     }
-    await page.clock.install({ time: new Date('2026-12-26T09:00:00Z') })
+    await fixClock(page, standIn, new Date('2026-12-26T09:00:00Z'))
     await mountScreen(page, 'PhotoRecognizeDialog', { mode: 'repeat', items: [buckwheat], dishNameProp: 'Обед' })
     const item = page.getByTestId('review-item')
     const weight = item.locator('[data-part="item-weight"]')

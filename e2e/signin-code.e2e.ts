@@ -1,4 +1,4 @@
-import { test, expect, GUEST_TOKEN, USER_TOKEN, type StandIn } from './fixtures'
+import { test, expect, pauseClock, GUEST_TOKEN, USER_TOKEN, type StandIn } from './fixtures'
 import type { Page } from '@playwright/test'
 
 async function openSheet(page: Page) {
@@ -18,7 +18,7 @@ async function sentCodes(standIn: StandIn) {
 
 test.describe('sign-in by e-mail code', () => {
   test('the consents gate sending; the code stage counts down, resends and stops after the third send', async ({ page, standIn }) => {
-    await page.clock.install()
+    await pauseClock(page)
     await openSheet(page)
     const sheet = page.getByRole('dialog', { name: 'Вход' })
     const email = sheet.getByLabel('Email')

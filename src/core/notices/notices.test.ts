@@ -75,6 +75,37 @@ describe('the cookie notice', () => {
     await nextTick()
     expect(wrapper.find('[data-testid="cookie-banner"]').exists()).toBe(false)
   })
+
+  it('makes the page keep room of its height while it shows, and gives it back when acknowledged or gone', async () => {
+    const room = () => document.documentElement.style.getPropertyValue('--cookie-notice-height')
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(96)
+    try {
+      const wrapper = mount(CookieBanner)
+      useAuthStore().user = { id: 1 }
+      await nextTick()
+      expect(room()).toBe('')
+      vi.advanceTimersByTime(5000)
+      await nextTick()
+      await nextTick()
+      expect(room()).toBe('96px')
+      await wrapper.get('.cookie-banner__ok').trigger('click')
+      await nextTick()
+      expect(room()).toBe('')
+
+      localStorage.clear()
+      const again = mount(CookieBanner)
+      useAuthStore().user = { id: 1, name: 'Анна' }
+      await nextTick()
+      vi.advanceTimersByTime(5000)
+      await nextTick()
+      await nextTick()
+      expect(room()).toBe('96px')
+      again.unmount()
+      expect(room()).toBe('')
+    } finally {
+      height.mockRestore()
+    }
+  })
 })
 
 describe('the guest notices', () => {
