@@ -6,7 +6,7 @@
 // 2. The downscale of a 12-megapixel JPEG to 1024 px as the road does it, beside a
 //    plain decode and draw of the same image onto a 1024-px canvas.
 import { buildSync, transformSync } from 'esbuild'
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -58,7 +58,7 @@ function roadProbe(items) {
   )
 }
 
-async function photoRoad(ctx) {
+async function photoRoad(ctx, photo, label) {
   const meal = await recognisedMeal()
   const { page, context, hook } = await ctx.newPage()
   await page.addInitScript(() => localStorage.setItem('ruvi-token', 'token-user-anna'))
@@ -77,7 +77,7 @@ async function photoRoad(ctx) {
     await page.getByRole('button', { name: 'Добавить еду' }).click()
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: 'Выбрать фото из галереи' }).click()
-    await (await chooser).setFiles(PHOTO)
+    await (await chooser).setFiles(photo)
     await page.waitForFunction(() => window.__road.t1 !== null, null, { timeout: 30000 })
     const out = await page.evaluate(() => {
       const { t0, t1 } = window.__road
@@ -104,7 +104,7 @@ async function photoRoad(ctx) {
   const total = pick('total')
   const ideal = MODEL_DELAY + LOOKUP_DELAY
   return {
-    road: `photo → enriched review (2 items: recipe + direct)`,
+    road: `${label} → enriched review (2 items: recipe + direct)`,
     'median, ms': ms(total),
     'model + one lookup, ms': ideal,
     multiple: Math.round((total / ideal) * 100) / 100,
@@ -237,15 +237,36 @@ async function downscale(ctx) {
   return { rows, size }
 }
 
+/** Writes the 12-megapixel photo of `makePhoto` to bench/out, for the road to pick. */
+async function twelveMegapixelFile(ctx) {
+  const { page, context } = await ctx.newPage({ throttle: 1 })
+  await page.goto(`${ctx.baseUrl}/legal/terms`)
+  await makePhoto(page)
+  const base64 = await page.evaluate(async () => {
+    const bytes = new Uint8Array(await window.__photo.arrayBuffer())
+    let text = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(text)
+  })
+  await context.close()
+  const dir = join(ctx.root, 'bench/out')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, 'photo-12mp.jpg')
+  writeFileSync(file, Buffer.from(base64, 'base64'))
+  return file
+}
+
 export default async function photoRoadBench(ctx) {
-  const road = await photoRoad(ctx)
+  const big = await twelveMegapixelFile(ctx)
+  const small = await photoRoad(ctx, PHOTO, 'small photo')
+  const road = await photoRoad(ctx, big, '12 MP photo (4000×3000)')
   const scale = await downscale(ctx)
   return {
     title: `Photo road: model answers after ${MODEL_DELAY} ms, each lookup after ${LOOKUP_DELAY} ms (median of ${RUNS}, CPU 4x throttled)`,
-    rows: [road],
+    rows: [small, road],
     notes: [
       "Measured in the page from the file input's change to the first frame in which the review shows both items enriched",
-      '(no spinner, calories in the summary, "Добавить в Дневник" enabled). The picked photo is e2e/photos/meal.jpg (small).',
+      '(no spinner, calories in the summary, "Добавить в Дневник" enabled). The small photo is e2e/photos/meal.jpg; the 12 MP one is made as below.',
     ],
     tables: [
       {
