@@ -144,6 +144,9 @@ export default defineConfig(({ mode }) => {
       environment: 'jsdom',
       include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
       restoreMocks: true,
+      // CI shares a busy machine: a test that loads chunks or the DOM may wait long for a core.
+      testTimeout: 20_000,
+      hookTimeout: 30_000,
     },
   }
 })

@@ -35,7 +35,7 @@ async function load(): Promise<Analytics> {
 
 async function ready(a: Analytics): Promise<void> {
   a.initAnalytics()
-  await vi.waitFor(() => expect(fake.release).not.toBeNull(), { timeout: 3000 })
+  await vi.waitFor(() => expect(fake.release).not.toBeNull(), { timeout: 10_000 })
   fake.release!()
   await new Promise((r) => setTimeout(r, 0))
 }

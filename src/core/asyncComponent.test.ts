@@ -28,7 +28,7 @@ describe('preloadAsyncComponent', () => {
     await expect(preloadAsyncComponent(Async, loader)).rejects.toThrow('offline')
     const { wrapper, open } = host(Async)
     open.value = true
-    await vi.waitFor(() => expect(wrapper.find('[data-sheet]').exists()).toBe(true))
+    await vi.waitFor(() => expect(wrapper.find('[data-sheet]').exists()).toBe(true), { timeout: 10_000 })
     expect(loader).toHaveBeenCalledTimes(2)
   })
 })

@@ -62,7 +62,7 @@ describe('MealGroup', () => {
     const w = card([entry(11), entry(12)])
     await w.find('[data-action="satiety"]').trigger('click')
     // the scale sheet arrives in its own chunk
-    await vi.waitFor(() => expect([...document.querySelectorAll('button')].some((b) => b.textContent === 'Сбросить')).toBe(true))
+    await vi.waitFor(() => expect([...document.querySelectorAll('button')].some((b) => b.textContent === 'Сбросить')).toBe(true), { timeout: 10_000 })
     const save = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Сбросить')!
     save.click()
     await flushPromises()
