@@ -1,3 +1,4 @@
+// Loads an async component's chunk before its first use, so its first render needs no wait.
 import type { Component } from 'vue'
 
 /**
