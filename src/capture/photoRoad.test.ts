@@ -11,6 +11,7 @@ vi.mock('./recognize', async (original) => ({ ...(await original<typeof import('
 import { enrichItems } from './enrich'
 import { usePhotoRoad } from './photoRoad'
 import { lookupBarcode, NO_FOOD_TEXT, recognizeFoodPhoto, type RecognitionResult } from './recognize'
+import type { PhotoReviewOpening, RepeatReviewOpening } from './reviewOpening'
 
 let urls = 0
 const revoked: string[] = []
@@ -27,7 +28,7 @@ afterEach(() => vi.restoreAllMocks())
 
 function road() {
   const reviewOpen = ref(false)
-  const reviewProps = shallowRef<Record<string, unknown>>({})
+  const reviewProps = shallowRef<PhotoReviewOpening | RepeatReviewOpening | null>(null)
   const closeSheet = vi.fn()
   const r = usePhotoRoad({ reviewOpen, reviewProps, eatenAt: () => null, closeSheet, cameraInput: ref(null), galleryInput: ref(null) })
   const choose = () => {
@@ -56,7 +57,7 @@ describe('the photo road', () => {
     answer(salad)
     await done
     expect(reviewProps.value).toMatchObject({ loading: false, enriching: true, dishNameProp: 'Салат' })
-    expect((reviewProps.value.items as Array<{ name: string }>).map((i) => i.name)).toEqual(['Салат овощной'])
+    expect((reviewProps.value!.items as Array<{ name: string }>).map((i) => i.name)).toEqual(['Салат овощной'])
     r.onReviewClosed()
     expect(revoked).toEqual(['blob:photo-1'])
     expect(r.previewUrl.value).toBeNull()
@@ -71,7 +72,7 @@ describe('the photo road', () => {
     answer(salad)
     await done
     expect(reviewOpen.value).toBe(false)
-    expect(reviewProps.value.items).toEqual([])
+    expect(reviewProps.value!.items).toEqual([])
     expect(enrichItems).not.toHaveBeenCalled()
     expect(r.errorText.value).toBe('')
   })

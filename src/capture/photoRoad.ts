@@ -12,6 +12,7 @@ import type { FoodItem } from '../nutrition/food'
 import { resizeImageToBase64 } from './image'
 import type { LabelFormData } from './label'
 import type { Product, ProductAnswer } from './products'
+import type { PhotoReviewOpening, RepeatReviewOpening } from './reviewOpening'
 import {
   labelFormSettings,
   lookupBarcode,
@@ -29,7 +30,7 @@ export const CAMERA_REFUSED_TEXT = 'Для съёмки еды нужен дос
 export interface PhotoRoadOptions {
   /** The sheet's review: mounted while `open`, with these properties. */
   reviewOpen: Ref<boolean>
-  reviewProps: ShallowRef<Record<string, unknown>>
+  reviewProps: ShallowRef<PhotoReviewOpening | RepeatReviewOpening | null>
   eatenAt: () => string | null
   /** The sheet closes (the guest quota was refused). */
   closeSheet: () => void
@@ -69,8 +70,10 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
     previewUrl.value = null
   }
 
-  function setReview(patch: Record<string, unknown>): void {
-    options.reviewProps.value = { ...options.reviewProps.value, ...patch }
+  /** Changes some properties of the open review (the photo road's own, or the one it found open). */
+  function setReview(patch: Partial<Omit<PhotoReviewOpening, 'mode'>>): void {
+    const current = options.reviewProps.value
+    options.reviewProps.value = { ...current, ...patch } as PhotoReviewOpening | RepeatReviewOpening
   }
 
   function closeReview(): void {

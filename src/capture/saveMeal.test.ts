@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiClient } from '../core/api'
 import { httpFailure } from '../core/testing/axiosFailure'
 import type { FoodItem } from '../nutrition/food'
-import { buildNewDish, buildRecipeRow, createMealSaver, failureText, takesRecipeRow, type SaveContext } from './saveMeal'
+import { buildNewDish, buildRecipeRow, createMealSaver, failureText, saveProductPortion, takesRecipeRow, type ProductPortion, type SaveContext } from './saveMeal'
 
 interface Call {
   method: string
@@ -191,5 +191,36 @@ describe('bodies', () => {
   it('shows the server’s error and detail, else the fallback text', () => {
     expect(failureText(httpFailure(400, { error: 'Нет веса', detail: 'weight_g' }), 'Ошибка добавления')).toBe('Нет веса\n(weight_g)')
     expect(failureText(new Error('x'), 'Ошибка удаления')).toBe('Ошибка удаления')
+  })
+})
+
+describe('a scanned product’s portion', () => {
+  const portion = (extra: Partial<ProductPortion> = {}): ProductPortion => ({
+    product: { id: 7, name: 'Йогурт', image_url: '/img/7.jpg' },
+    grams: 150,
+    values: { kcal: 375, protein: 7.5, fat: 4.5, carbs: 15, fiber: null, water: 120 },
+    eatenAt: '2026-03-10T09:00:00.000Z',
+    ...extra,
+  })
+
+  it('creates a dish named after the product and books the portion in it, as the diary shows it', async () => {
+    const entry = await saveProductPortion(portion())
+    expect(summary()).toEqual(['POST /diary/dishes', 'POST /diary'])
+    expect(calls[0]!.body).toEqual({ name: 'Йогурт', photo_url: '/img/7.jpg' })
+    expect(entryBodies()[0]).toEqual({
+      product_id: 7, product_name: 'Йогурт', weight_g: 150, kcal: 375, protein: 7.5, fat: 4.5, carbs: 15,
+      fiber: null, water_ml: 120, eaten_at: '2026-03-10T09:00:00.000Z', source: 'barcode', dish_id: 77,
+    })
+    expect(entry).toMatchObject({ id: 501, product_image_url: '/img/7.jpg', dish_id: 77, dish_name: 'Йогурт', is_favorite: false })
+  })
+
+  it('books the portion without a dish when the dish fails, and rejects when the entry fails', async () => {
+    fail = (call) => (call.url === '/diary/dishes' ? httpFailure(500) : null)
+    const entry = await saveProductPortion(portion({ product: { id: null, name: 'Кефир' }, eatenAt: null }))
+    expect(entryBodies()[0]).toMatchObject({ product_id: null, dish_id: null, eaten_at: expect.any(String) })
+    expect(entry.dish_name).toBeUndefined()
+    expect(entry.product_image_url).toBeUndefined()
+    fail = (call) => (call.url === '/diary' ? httpFailure(500, { error: 'Нет места' }) : null)
+    await expect(saveProductPortion(portion())).rejects.toBeTruthy()
   })
 })

@@ -1,7 +1,8 @@
 // Saving a reviewed meal as one stored dish and one diary entry per item, and
 // deleting an edited meal. A saver remembers what already reached the server,
 // so a save that failed part-way can be retried without losing or doubling the
-// meal, and the diary can be told what was done when the user gives up.
+// meal, and the diary can be told what was done when the user gives up. A
+// scanned product's portion is saved by the same writes, as a dish of its own.
 import { apiClient, isApiError } from '../core/api'
 import { round1, toNumber } from '../core/numbers'
 import { flipDishFavorite } from '../diary/mealWrites'
@@ -203,6 +204,48 @@ function messageOf(reason: unknown): string {
   return reason instanceof Error ? reason.message : String(reason)
 }
 
+/** The dish of a scanned product: its name and picture, no recipe. */
+export interface ProductDish {
+  name: string
+  photo_url: string | null
+}
+
+/** The diary entry of a scanned product's portion. */
+export interface ProductEntry {
+  product_id: number | null
+  product_name: string
+  weight_g: number
+  kcal: number | null
+  protein: number | null
+  fat: number | null
+  carbs: number | null
+  fiber: number | null
+  water_ml: number | null
+  eaten_at: string
+  source: 'barcode'
+  dish_id: number | null
+}
+
+// The writes of a captured meal: the photo, the dish and the entries.
+
+/** The stored photo's URL, or null when the answer has none. */
+async function uploadMealPhoto(upload: { base64: string; mimeType: string }): Promise<string | null> {
+  const { data } = await apiClient.post<{ url?: string }>('/diary/upload-photo', upload)
+  return data?.url || null
+}
+
+/** The new dish's id, or null when the answer has none. */
+async function createDish(dish: NewDish | ProductDish): Promise<number | null> {
+  const { data } = await apiClient.post<{ dish?: { id?: number } }>('/diary/dishes', dish)
+  return data?.dish?.id ?? null
+}
+
+/** The answer of the entry's post: the stored entry as `entry`. */
+async function postEntry(body: NewDiaryEntry | ProductEntry): Promise<{ entry: DiaryEntry }> {
+  const { data } = await apiClient.post<{ entry: DiaryEntry }>('/diary', body)
+  return data
+}
+
 export type SavedEntry = DiaryEntry
 
 export interface SaveResult {
@@ -276,10 +319,10 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
       let photoUrl = progress.upload?.url ?? ctx.photoUrl ?? null
       if (!progress.upload && ctx.upload && nothingPosted()) {
         try {
-          const { data } = await apiClient.post<{ url?: string }>('/diary/upload-photo', ctx.upload)
-          if (data?.url) {
-            progress.upload = { url: data.url }
-            photoUrl = data.url
+          const url = await uploadMealPhoto(ctx.upload)
+          if (url) {
+            progress.upload = { url }
+            photoUrl = url
           }
         } catch (reason) {
           console.warn('S3 upload failed:', messageOf(reason))
@@ -292,8 +335,7 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
         } else {
           let id: number | null = null
           try {
-            const { data } = await apiClient.post<{ dish?: { id?: number } }>('/diary/dishes', buildNewDish(ctx, photoUrl))
-            id = data?.dish?.id ?? null
+            id = await createDish(buildNewDish(ctx, photoUrl))
           } catch (reason) {
             console.warn('Dish create failed:', messageOf(reason))
           }
@@ -313,7 +355,7 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
           eatenAt: ctx.eatenAt ?? progress.startedAt,
           dishId,
         })
-        const { data } = await apiClient.post<{ entry: DiaryEntry }>('/diary', body)
+        const data = await postEntry(body)
         progress.posted.push({ item, entry: data.entry })
       }
     } catch (reason) {
@@ -361,4 +403,52 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
     },
     postedResult,
   }
+}
+
+/** What the scanner knows when it adds a product's portion to the diary. */
+export interface ProductPortion {
+  product: { id?: number | null; name: string; image_url?: string | null }
+  grams: number
+  /** The portion's values (null where the product has none). */
+  values: { kcal: number | null; protein: number | null; fat: number | null; carbs: number | null; fiber: number | null; water: number | null }
+  /** Eating time of the entry (ISO instant); null means the moment of adding. */
+  eatenAt: string | null
+}
+
+/**
+ * A scanned product's portion as a meal of its own: a dish named after the product (the entry goes
+ * on without one when that fails) and its diary entry, handed back as the diary shows it. A failed
+ * entry rejects.
+ */
+export async function saveProductPortion({ product, grams, values, eatenAt }: ProductPortion): Promise<DiaryEntry> {
+  let dishId: number | null = null
+  try {
+    dishId = await createDish({ name: product.name, photo_url: product.image_url || null })
+  } catch {
+    // the entry goes on without a dish
+  }
+  const data: { entry?: DiaryEntry } | null | undefined = await postEntry({
+    product_id: product.id ?? null,
+    product_name: product.name,
+    weight_g: grams,
+    kcal: values.kcal,
+    protein: values.protein,
+    fat: values.fat,
+    carbs: values.carbs,
+    fiber: values.fiber,
+    water_ml: values.water,
+    eaten_at: eatenAt || new Date().toISOString(),
+    source: 'barcode',
+    dish_id: dishId,
+  })
+  const entry = data?.entry
+  if (!entry || typeof entry !== 'object') throw new Error('answer without an entry')
+  const added: DiaryEntry = { ...entry }
+  if (product.image_url) added.product_image_url = product.image_url
+  if (dishId != null) {
+    added.dish_id = dishId
+    added.dish_name = product.name
+    added.is_favorite = false
+  }
+  return added
 }

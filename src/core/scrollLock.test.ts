@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createScrollLock } from './scrollLock'
+import { createScrollLock, holdPageStill } from './scrollLock'
 
 let scrollY = 0
 const scrollTo = vi.fn((_x: number, y: number) => {
@@ -72,6 +72,18 @@ describe('scroll lock', () => {
 
   it('unlocking a sheet that never locked does nothing', () => {
     createScrollLock().unlock()
+    expect(scrollTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('holding a screen still', () => {
+  it('hides the root overflow while held and frees it after, leaving the body and the offset alone', () => {
+    scrollY = 300
+    holdPageStill(true)
+    expect(document.documentElement.style.overflow).toBe('hidden')
+    expect(bodyStyles()).toEqual(free)
+    holdPageStill(false)
+    expect(document.documentElement.style.overflow).toBe('')
     expect(scrollTo).not.toHaveBeenCalled()
   })
 })

@@ -72,3 +72,11 @@ export function usePageScrollLock(options: { onlyIfFree?: boolean } = {}) {
     resume: () => lock.resume(),
   }
 }
+
+/**
+ * A screen with nothing to scroll to (no sheet over it) holds the whole page still by hiding the
+ * root element's overflow, and frees it again; the body's lock of the sheets is left alone.
+ */
+export function holdPageStill(still: boolean): void {
+  document.documentElement.style.overflow = still ? 'hidden' : ''
+}
