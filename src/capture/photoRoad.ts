@@ -4,6 +4,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { apiClient, serverErrorText } from '../core/api'
 import { track } from '../core/analytics'
+import { latest, type Turn } from '../core/latest'
 import { systemAlert } from '../core/platform/alert'
 import { needsCameraProbe, probeCamera } from '../core/platform/camera'
 import { useAuthStore } from '../core/stores/auth'
@@ -62,8 +63,13 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
   let photoBase64: string | null = null
   let pendingPackage: FoodItem | null = null
   let formResult = false
-  /** Each photo, each closing of the review and the sheet's end start a new round; older answers are dropped. */
-  let round = 0
+  /** Each photo and each closing of the review start a new round, the sheet's end stops them; older answers are dropped. */
+  const rounds = latest()
+  let round = rounds.begin()
+  function nextRound(): Turn {
+    round = rounds.begin()
+    return round
+  }
 
   function releasePreview(): void {
     if (previewUrl.value) URL.revokeObjectURL(previewUrl.value)
@@ -120,29 +126,29 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
     }
   }
 
-  function startEnrichment(mine: number): void {
+  function startEnrichment(mine: Turn): void {
     const list = items
     setReview({ items: list.map(copyItem), loading: false, enriching: true, dishNameProp: dishName })
     options.reviewOpen.value = true
     enrichItems(list)
       .then((enriched) => {
-        if (mine === round) setReview({ items: enriched.map(copyItem) })
+        if (mine.current) setReview({ items: enriched.map(copyItem) })
       })
       .catch((reason: unknown) => console.error('Enrich error:', reason))
       .finally(() => {
-        if (mine === round) setReview({ enriching: false })
+        if (mine.current) setReview({ enriching: false })
       })
   }
 
   async function runRoad(file: File): Promise<void> {
-    const mine = ++round
-    if (!(await guestMayRecognise()) || mine !== round) return
+    const mine = nextRound()
+    if (!(await guestMayRecognise()) || !mine.current) return
     releasePreview()
     previewUrl.value = URL.createObjectURL(file)
     errorText.value = ''
     try {
       photoBase64 = await resizeImageToBase64(file, 1024)
-      if (mine !== round) return
+      if (!mine.current) return
       items = []
       confidence = 0
       dishName = null
@@ -165,7 +171,7 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
       }
       options.reviewOpen.value = true
       const answer = await recognizeFoodPhoto(photoBase64, 'image/jpeg')
-      if (mine !== round) return
+      if (!mine.current) return
       const found = answer && Array.isArray(answer.items) ? answer.items : []
       if (!found.length) {
         closeReview()
@@ -180,7 +186,7 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
       const pkg = packageToSettle(items)
       if (pkg) {
         const product = pkg.barcode ? await lookupBarcode(pkg.barcode) : null
-        if (mine !== round) return
+        if (!mine.current) return
         if (product) {
           settleWithProduct(pkg, product)
           dishName = product.name ?? dishName
@@ -196,7 +202,7 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
       }
       startEnrichment(mine)
     } catch (reason) {
-      if (mine !== round) return
+      if (!mine.current) return
       closeReview()
       releasePreview()
       errorText.value = recognitionErrorText(reason)
@@ -257,7 +263,7 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
 
   /** The review went away (closed by the user, or after saving). */
   function onReviewClosed(): void {
-    round++
+    nextRound()
     options.reviewOpen.value = false
     releasePreview()
   }
@@ -269,12 +275,12 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
   }
 
   function dispose(): void {
-    round++
+    rounds.dispose()
     releasePreview()
   }
 
   return {
-    /** Changes with each photo, each closing of the review and the sheet's end. */
+    /** The present round: no longer current after the next photo, closing of the review or the sheet's end. */
     round: () => round,
     errorText,
     previewUrl,

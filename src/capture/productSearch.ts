@@ -3,6 +3,7 @@
 // search fills the results (an older answer that arrives late is dropped).
 import { onBeforeUnmount, ref, shallowRef } from 'vue'
 import { apiClient } from '../core/api'
+import { useLatest } from '../core/latest'
 import type { Product } from './products'
 
 export const SEARCH_DELAY_MS = 300
@@ -12,7 +13,7 @@ export function useProductSearch() {
   const results = shallowRef<Product[]>([])
   const loading = ref(false)
   let timer: ReturnType<typeof setTimeout> | null = null
-  let latest = 0
+  const searches = useLatest()
 
   function cancelPending(): void {
     if (timer !== null) clearTimeout(timer)
@@ -22,7 +23,7 @@ export function useProductSearch() {
   /** Sends the query as typed (not trimmed). */
   async function run(query: string): Promise<void> {
     cancelPending()
-    const seq = ++latest
+    const turn = searches.begin()
     loading.value = true
     let products: Product[]
     try {
@@ -31,7 +32,7 @@ export function useProductSearch() {
     } catch {
       products = []
     }
-    if (seq !== latest) return
+    if (!turn.current) return
     results.value = products
     loading.value = false
   }
@@ -52,15 +53,12 @@ export function useProductSearch() {
   /** Cancels a pending search, forgets any search under way and empties the results. */
   function clear(): void {
     cancelPending()
-    latest++
+    searches.cancel()
     results.value = []
     loading.value = false
   }
 
-  onBeforeUnmount(() => {
-    cancelPending()
-    latest++
-  })
+  onBeforeUnmount(cancelPending)
 
   return { results, loading, run, schedule, clear, cancelPending }
 }

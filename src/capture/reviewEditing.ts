@@ -3,6 +3,7 @@
 // answers, and the cooked mode in which a portion weight scales the dish.
 import { reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { apiClient } from '../core/api'
+import { useLatest } from '../core/latest'
 import { round1, toNumber, toNumberOrNull } from '../core/numbers'
 import { isPortionWithinLimit, MAX_PORTION_G, portionLimitMessage } from '../nutrition/limits'
 import {
@@ -496,14 +497,14 @@ export function useReviewEditing(o: EditingOptions) {
   }
 
   // Only the product asked for last is shown: an earlier one answering late is dropped.
-  let detailsAsk = 0
+  const detailsAsks = useLatest()
 
   async function showDetails(productId: number | null | undefined): Promise<void> {
     if (productId === null || productId === undefined) return
-    const ask = ++detailsAsk
+    const ask = detailsAsks.begin()
     try {
       const { data } = await apiClient.get<Product>(`/products/${encodeURIComponent(String(productId))}`)
-      if (ask === detailsAsk) detailsProduct.value = data
+      if (ask.current) detailsProduct.value = data
     } catch (e) {
       console.error('Product details error:', e)
     }

@@ -3,10 +3,11 @@
 //
 // An analysis belongs to its key (the day's date, or the period's key). When
 // the shown key changes, its poll stops and its block empties; every answer is
-// checked against the generation it was sent in, so an answer that arrives for
-// a key no longer shown is dropped and starts nothing.
+// checked against the turn it was sent in (a stop ends every turn), so an answer
+// that arrives for a key no longer shown is dropped and starts nothing.
 import { onScopeDispose, ref, watch } from 'vue'
 import { apiClient, serverErrorText } from '../../core/api'
+import { useLatest, type Turn } from '../../core/latest'
 import { FAILED_TEXT, TOO_LONG_TEXT, analysisSections, periodFeedbackKey, type AssistantFeedback } from './feedback'
 
 export const DAY_POLL_MS = 3000
@@ -41,29 +42,29 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
   const dayFeedbackWaiting = ref(false)
   const dayFeedbackError = ref('')
   let dayTimer: ReturnType<typeof setInterval> | null = null
-  let dayGeneration = 0
+  const dayTurns = useLatest()
   /** The user's request whose POST is on its way; its answer decides what the block shows next. */
-  let dayRequest: { date: string; generation: number } | null = null
+  let dayRequest: { date: string; turn: Turn } | null = null
 
   function stopDayPoll(): void {
     if (dayTimer !== null) clearInterval(dayTimer)
     dayTimer = null
     dayFeedbackWaiting.value = false
-    dayGeneration += 1
+    dayTurns.cancel()
   }
 
   async function loadDayFeedback(): Promise<void> {
     // A day reload that lands while the user's request for this day is on its way leaves it be.
-    if (dayRequest && dayRequest.generation === dayGeneration && dayRequest.date === ctx.dayKey()) return
+    if (dayRequest?.turn.current && dayRequest.date === ctx.dayKey()) return
     stopDayPoll()
     dayFeedback.value = ''
     dayFeedbackError.value = ''
-    const generation = dayGeneration
+    const turn = dayTurns.begin()
     const date = ctx.dayKey()
     if (!ctx.signedIn() || !date) return
     try {
       const { data } = await apiClient.get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date } })
-      if (generation !== dayGeneration) return
+      if (!turn.current) return
       const text = feedbackText(data)
       if (text) dayFeedback.value = text
     } catch {
@@ -71,7 +72,7 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
     }
   }
 
-  function startDayPoll(date: string, generation: number): void {
+  function startDayPoll(date: string, turn: Turn): void {
     let ticks = 0
     const end = (apply: () => void) => {
       stopDayPoll()
@@ -88,39 +89,39 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
       apiClient
         .get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date } })
         .then(({ data }) => {
-          if (generation !== dayGeneration) return
+          if (!turn.current) return
           const text = feedbackText(data)
           if (text) end(() => (dayFeedback.value = text))
           else if (tick >= DAY_POLL_LIMIT) end(() => (dayFeedbackError.value = TOO_LONG_TEXT))
         })
         .catch(() => {
-          if (generation === dayGeneration && tick >= DAY_POLL_LIMIT) end(() => (dayFeedbackError.value = TOO_LONG_TEXT))
+          if (turn.current && tick >= DAY_POLL_LIMIT) end(() => (dayFeedbackError.value = TOO_LONG_TEXT))
         })
     }, DAY_POLL_MS)
   }
 
   async function requestDayFeedback(): Promise<void> {
     stopDayPoll()
-    const generation = dayGeneration
+    const turn = dayTurns.begin()
     dayFeedbackError.value = ''
     dayFeedback.value = ''
     const date = ctx.dayKey()
     if (!date) return
     dayFeedbackWaiting.value = true
-    const request = { date, generation }
+    const request = { date, turn }
     dayRequest = request
     try {
       const { data } = await apiClient.post<AssistantFeedback>('/ai/ruvi-feedback', { tz: ctx.tz, date })
-      if (generation !== dayGeneration) return
+      if (!turn.current) return
       const text = feedbackText(data)
       if (text) {
         dayFeedback.value = text
         dayFeedbackWaiting.value = false
       } else {
-        startDayPoll(date, generation)
+        startDayPoll(date, turn)
       }
     } catch (e) {
-      if (generation !== dayGeneration) return
+      if (!turn.current) return
       dayFeedbackError.value = serverErrorText(e) ?? FAILED_TEXT
       dayFeedbackWaiting.value = false
     } finally {
@@ -136,9 +137,9 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
   const selectedSections = ref<string[]>(analysisSections.filter((s) => s.ticked).map((s) => s.id))
   let periodTimer: ReturnType<typeof setInterval> | null = null
   let periodStopped = true
-  let periodGeneration = 0
+  const periodTurns = useLatest()
   /** The user's request whose POST is on its way, as for the day. */
-  let periodRequest: { key: string; generation: number } | null = null
+  let periodRequest: { key: string; turn: Turn } | null = null
 
   const currentPeriodKey = (): string | null => {
     const target = ctx.periodTarget()
@@ -150,20 +151,20 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
     if (periodTimer !== null) clearInterval(periodTimer)
     periodTimer = null
     periodFeedbackWaiting.value = false
-    periodGeneration += 1
+    periodTurns.cancel()
   }
 
-  function pollPeriodAnalysis(): void {
+  /** Polls for the turn of the load or request that found the analysis still being written. */
+  function pollPeriodAnalysis(turn: Turn = periodTurns.begin()): void {
     if (periodTimer !== null) clearInterval(periodTimer)
     periodStopped = false
-    const generation = periodGeneration
     let ticks = 0
     const end = (apply: () => void) => {
       stopPeriodPoll()
       apply()
     }
     periodTimer = setInterval(() => {
-      if (periodStopped || generation !== periodGeneration) {
+      if (periodStopped || !turn.current) {
         stopPeriodPoll()
         return
       }
@@ -181,37 +182,37 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
       apiClient
         .get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date: key } })
         .then(({ data }) => {
-          if (generation !== periodGeneration) return
+          if (!turn.current) return
           const text = feedbackText(data)
           if (text) end(() => (periodFeedback.value = text))
           else if (tick >= PERIOD_POLL_LIMIT) end(() => (periodFeedbackError.value = TOO_LONG_TEXT))
           else if (data?.status !== 'generating') end(() => (periodFeedbackError.value = FAILED_TEXT))
         })
         .catch(() => {
-          if (generation === periodGeneration && tick >= PERIOD_POLL_LIMIT) end(() => (periodFeedbackError.value = FAILED_TEXT))
+          if (turn.current && tick >= PERIOD_POLL_LIMIT) end(() => (periodFeedbackError.value = FAILED_TEXT))
         })
     }, PERIOD_POLL_MS)
   }
 
   async function loadPeriodFeedback(): Promise<void> {
     // A summary that lands while the user's request for this period is on its way leaves it be.
-    if (periodRequest && periodRequest.generation === periodGeneration && periodRequest.key === currentPeriodKey()) return
+    if (periodRequest?.turn.current && periodRequest.key === currentPeriodKey()) return
     stopPeriodPoll()
     periodFeedback.value = ''
     periodFeedbackError.value = ''
     periodRedo.value = false
-    const generation = periodGeneration
+    const turn = periodTurns.begin()
     const key = currentPeriodKey()
     if (!ctx.signedIn() || !key) return
     try {
       const { data } = await apiClient.get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date: key } })
-      if (generation !== periodGeneration) return
+      if (!turn.current) return
       const text = feedbackText(data)
       if (text) {
         periodFeedback.value = text
       } else if (data?.status === 'generating') {
         periodFeedbackWaiting.value = true
-        pollPeriodAnalysis()
+        pollPeriodAnalysis(turn)
       }
     } catch {
       // no stored analysis: the chooser and the request button show
@@ -220,12 +221,12 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
 
   async function requestPeriodAnalysis(): Promise<void> {
     stopPeriodPoll()
-    const generation = periodGeneration
+    const turn = periodTurns.begin()
     periodFeedbackError.value = ''
     const target = ctx.periodTarget()
     if (!target) return
     periodFeedbackWaiting.value = true
-    const request = { key: currentPeriodKey() ?? '', generation }
+    const request = { key: currentPeriodKey() ?? '', turn }
     periodRequest = request
     const body: Record<string, unknown> = { tz: ctx.tz, date: ctx.today(), period: target.period }
     if (target.period === 'month' && target.monthStart && target.monthEnd) {
@@ -239,16 +240,16 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
     }
     try {
       const { data } = await apiClient.post<AssistantFeedback>('/ai/ruvi-feedback', body)
-      if (generation !== periodGeneration) return
+      if (!turn.current) return
       const text = feedbackText(data)
       if (text) {
         periodFeedback.value = text
         periodFeedbackWaiting.value = false
       } else {
-        pollPeriodAnalysis()
+        pollPeriodAnalysis(turn)
       }
     } catch (e) {
-      if (generation !== periodGeneration) return
+      if (!turn.current) return
       periodFeedbackError.value = serverErrorText(e) ?? FAILED_TEXT
       periodFeedbackWaiting.value = false
     } finally {

@@ -162,6 +162,27 @@ describe('the day sheet', () => {
     expect(p.sheetFeedback.value).toBe('')
   })
 
+  it.each([
+    ['a newer reload', (p: ReturnType<typeof setup>['p']) => p.reloadDaySheet()],
+    ['closing and opening the same day again', async (p: ReturnType<typeof setup>['p']) => {
+      p.closeDaySheet()
+      await p.openDaySheet('2026-12-20')
+    }],
+  ])('a reload of the open day answered after %s is cached but not shown', async (_name, overtake) => {
+    const { p } = setup('week')
+    get.mockResolvedValue({ data: { entries: [] } })
+    await p.openDaySheet('2026-12-20')
+    const late = deferred()
+    get.mockReturnValueOnce(late.promise as never)
+    const reloading = p.reloadDaySheet()
+    await overtake(p)
+    late.resolve(day)
+    await reloading
+    expect(p.sheetDate.value).toBe('2026-12-20')
+    expect(p.sheetEntries.value).toEqual([])
+    expect(record('diary:2026-12-20')).toMatchObject({ data: day })
+  })
+
   it('a summary load closes the sheet', async () => {
     const { p } = setup('week')
     get.mockResolvedValue({ data: { entries: [] } })

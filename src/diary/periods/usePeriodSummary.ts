@@ -5,6 +5,7 @@ import { ref, shallowRef } from 'vue'
 import { apiClient } from '../../core/api'
 import { readCache, writeCache } from '../../core/cache'
 import { parseLocalDate } from '../../core/dates'
+import { useLatest, type Turn } from '../../core/latest'
 import type { DiaryDay, DiaryEntry } from '../../nutrition/types'
 import { readCachedDay } from '../dayLoader'
 import type { AssistantFeedback } from './feedback'
@@ -44,16 +45,18 @@ export function usePeriodSummary(ctx: PeriodContext) {
   const sheetLoading = ref(false)
   const sheetFeedback = ref('')
 
-  let summaryGeneration = 0
-  let sheetGeneration = 0
-  let sheetReload = 0
+  const summaries = useLatest()
+  const sheets = useLatest()
+  const sheetReloads = useLatest()
+  /** The turn of the sheet opened last; a reload counts only while it is current. */
+  let openSheet: Turn | null = null
 
   const session = () => ctx.session?.() ?? null
   /** True while the session that asked is still the one signed in. */
   const sameSession = (asked: string | null) => session() === asked
 
   function closeDaySheet(): void {
-    sheetGeneration += 1
+    sheets.cancel()
     sheetDate.value = null
     sheetLoading.value = false
     sheetEntries.value = []
@@ -65,9 +68,9 @@ export function usePeriodSummary(ctx: PeriodContext) {
     const tab = ctx.activeTab()
     if (!isPeriodTab(tab) || !ctx.signedIn()) return
     closeDaySheet()
-    const generation = ++summaryGeneration
+    const turn = summaries.begin()
     const asked = session()
-    const current = () => generation === summaryGeneration && ctx.activeTab() === tab && sameSession(asked)
+    const current = () => turn.current && ctx.activeTab() === tab && sameSession(asked)
     const query = summaryQuery(tab, ctx.tz, ctx.today(), monthStart.value, monthEnd.value)
     const name = summaryCacheName(query)
     const cached = readCache<PeriodSummary>(name)
@@ -89,7 +92,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
     } catch {
       if (current() && !cached) summary.value = null
     } finally {
-      if (generation === summaryGeneration) summaryLoading.value = false
+      if (turn.newest) summaryLoading.value = false
     }
   }
 
@@ -105,9 +108,10 @@ export function usePeriodSummary(ctx: PeriodContext) {
       closeDaySheet()
       return
     }
-    const generation = ++sheetGeneration
+    const turn = sheets.begin()
+    openSheet = turn
     const asked = session()
-    const current = () => generation === sheetGeneration && sameSession(asked)
+    const current = () => turn.current && sameSession(asked)
     sheetDate.value = date
     sheetLoading.value = true
     sheetFeedback.value = ''
@@ -139,15 +143,15 @@ export function usePeriodSummary(ctx: PeriodContext) {
   async function reloadDaySheet(): Promise<void> {
     const date = sheetDate.value
     if (!date) return
-    const generation = sheetGeneration
-    const reload = ++sheetReload
+    const sheet = openSheet
+    const reload = sheetReloads.begin()
     const asked = session()
     try {
       const { data } = await apiClient.get<DiaryDay>('/diary', { params: { date, tz: ctx.tz } })
       if (!sameSession(asked)) return
       const day = { entries: data?.entries ?? [], prev_last_eaten_at: data?.prev_last_eaten_at ?? null }
       writeCache(`diary:${date}`, day, SHEET_DAY_TTL)
-      if (generation !== sheetGeneration || reload !== sheetReload) return
+      if (!sheet?.current || !reload.current) return
       sheetEntries.value = day.entries
       sheetPrevLastEatenAt.value = day.prev_last_eaten_at
     } catch {
@@ -157,7 +161,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
 
   /** The session ended: nothing of it stays on screen, and the month choice starts afresh. */
   function endSession(): void {
-    summaryGeneration += 1
+    summaries.cancel()
     closeDaySheet()
     summary.value = null
     summaryLoading.value = false
