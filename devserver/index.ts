@@ -1,5 +1,6 @@
 // The stand-in for the Ruvi server, mounted into Vite's dev and preview servers.
 import type { Connect, Plugin } from 'vite'
+import { registerAdmin } from './admin.ts'
 import { registerAi } from './ai.ts'
 import { handleYandexAuthorize, registerAuth } from './auth.ts'
 import { registerBudget } from './budget.ts'
@@ -20,6 +21,7 @@ function registerAll(): void {
   if (registered) return
   registered = true
   registerAuth()
+  registerAdmin()
   registerBudget()
   registerErrors()
   registerAi()

@@ -3,3 +3,8 @@
 export function systemAlert(message: string): void {
   window.alert(message)
 }
+
+/** The browser's blocking confirmation dialog: true when the user agreed. */
+export function systemConfirm(message: string): boolean {
+  return window.confirm(message)
+}

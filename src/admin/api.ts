@@ -1,0 +1,128 @@
+// The administration's server calls.
+import { apiClient } from '../core/api'
+import type { Period } from './format'
+
+type Num = number | string | null | undefined
+interface Options {
+  signal?: AbortSignal
+}
+
+export interface DashboardSummary {
+  dau?: Num
+  registrations?: Num
+  guests?: Num
+}
+
+export interface DauMauDay {
+  day: string
+  dau?: Num
+  mau?: Num
+  registrations?: Num
+  guests?: Num
+}
+
+export type CountMap = Record<string, Num>
+
+export interface Demographics {
+  sex?: CountMap
+  user_types?: CountMap
+  age_groups?: CountMap
+  bmi_groups?: CountMap
+}
+
+export interface AdminUserRow {
+  id: number
+  name?: string | null
+  email?: string | null
+  telegram_username?: string | null
+  telegram_id?: number | string | null
+  created_at?: string | null
+  is_admin?: boolean
+  tokens_input?: Num
+  tokens_output?: Num
+  tokens_total?: Num
+  api_calls?: Num
+}
+
+export interface TokenStatsUser {
+  user_id: number
+  name?: string | null
+  email?: string | null
+  telegram_username?: string | null
+  tokens_total?: Num
+  photo_recognitions?: Num
+}
+
+export interface TokenCategoryDay {
+  day: string
+  chat?: Num
+  recognition?: Num
+  analytics?: Num
+  other?: Num
+}
+
+export type MonitorPeriod = '24h' | '7d' | '30d'
+
+export interface ServerMetricsSnapshot {
+  current?: Record<string, Num>
+  buckets?: Array<Record<string, Num> & { bucket?: string }>
+}
+
+export type UserSortOrder = 'asc' | 'desc'
+
+const body = <T>(answer: { data: unknown }) => answer.data as T
+
+export const adminApi = {
+  summary: (period: Period, o: Options = {}) => apiClient.get('/admin/metrics/summary', { params: { ...period }, signal: o.signal }).then(body<DashboardSummary>),
+  dauMau: (period: Period, o: Options = {}) =>
+    apiClient.get('/admin/metrics/dau-mau', { params: { ...period }, signal: o.signal }).then((a) => body<{ days?: DauMauDay[] }>(a)?.days ?? []),
+  demographics: (o: Options = {}) => apiClient.get('/admin/metrics/demographics', { signal: o.signal }).then(body<Demographics>),
+  users: (sort: string, order: UserSortOrder, o: Options = {}) =>
+    apiClient.get('/admin/users', { params: { sort, order, limit: 500 }, signal: o.signal }).then((a) => body<{ users?: AdminUserRow[] }>(a)?.users ?? []),
+  tokenUsers: (period: Period, o: Options = {}) =>
+    apiClient.get('/admin/token-stats/users', { params: { ...period }, signal: o.signal }).then((a) => body<{ users?: TokenStatsUser[] }>(a)?.users ?? []),
+  tokenDays: (period: Period, o: Options = {}) =>
+    apiClient.get('/admin/token-stats/by-category', { params: { ...period }, signal: o.signal }).then((a) => body<{ days?: TokenCategoryDay[] }>(a)?.days ?? []),
+  serverMetrics: (period: MonitorPeriod, o: Options = {}) =>
+    apiClient.get('/admin/metrics', { params: { period }, signal: o.signal }).then(body<ServerMetricsSnapshot | null>),
+  setting: (key: string) => apiClient.get(`/admin/settings/${encodeURIComponent(key)}`).then((a) => body<{ value?: string | null } | null>(a)?.value ?? null),
+  saveSetting: (key: string, value: string) => apiClient.put(`/admin/settings/${encodeURIComponent(key)}`, { value }).then(() => undefined),
+}
+
+export type ErrorSource = 'backend' | 'frontend'
+
+export interface ErrorLogEntry {
+  id: number
+  source: ErrorSource | string
+  level: string
+  message: string
+  url?: string | null
+  method?: string | null
+  status_code?: number | null
+  user_id?: number | null
+  ip?: string | null
+  user_agent?: string | null
+  stack?: string | null
+  meta?: unknown
+  created_at: string
+}
+
+export interface ErrorFilters {
+  source: string
+  level: string
+  search: string
+}
+
+export const ERROR_PAGE_SIZE = 50
+
+export const errorLogApi = {
+  list: (page: number, filters: ErrorFilters, o: Options = {}) => {
+    const params: Record<string, string | number> = { page, limit: ERROR_PAGE_SIZE }
+    if (filters.source) params.source = filters.source
+    if (filters.level) params.level = filters.level
+    if (filters.search) params.search = filters.search
+    return apiClient.get('/errors', { params, signal: o.signal }).then(body<{ errors?: ErrorLogEntry[]; total?: Num }>)
+  },
+  detail: (id: number) => apiClient.get(`/errors/${encodeURIComponent(String(id))}`).then(body<ErrorLogEntry>),
+  cleanup: (days: number) => apiClient.delete('/errors/cleanup', { params: { days } }).then((a) => body<{ deleted?: Num }>(a)),
+}
