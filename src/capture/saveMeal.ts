@@ -2,7 +2,8 @@
 // deleting an edited meal. A saver remembers what already reached the server,
 // so a save that failed part-way can be retried without losing or doubling the
 // meal, and the diary can be told what was done when the user gives up.
-import { apiClient, isApiError } from '../core/api'
+import { isApiError } from '../core/api'
+import { addEntry, createDish, removeEntry, saveRecipe, uploadPhoto } from '../diary/api'
 import { round1, toNumber } from '../core/numbers'
 import { flipDishFavorite } from '../diary/mealWrites'
 import type { DiaryEntry } from '../nutrition/types'
@@ -238,7 +239,7 @@ export class MealSaveError extends Error {
 
 async function deleteEntry(id: number, skipTransfer: boolean): Promise<void> {
   try {
-    await apiClient.delete(`/diary/${encodeURIComponent(String(id))}`, skipTransfer ? { params: { skip_transfer: 1 } } : undefined)
+    await removeEntry(id, skipTransfer)
   } catch (reason) {
     // An entry that is already gone is what we wanted.
     if (statusOf(reason) !== 404) throw reason
@@ -276,7 +277,7 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
       let photoUrl = progress.upload?.url ?? ctx.photoUrl ?? null
       if (!progress.upload && ctx.upload && nothingPosted()) {
         try {
-          const { data } = await apiClient.post<{ url?: string }>('/diary/upload-photo', ctx.upload)
+          const data = await uploadPhoto(ctx.upload)
           if (data?.url) {
             progress.upload = { url: data.url }
             photoUrl = data.url
@@ -292,7 +293,7 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
         } else {
           let id: number | null = null
           try {
-            const { data } = await apiClient.post<{ dish?: { id?: number } }>('/diary/dishes', buildNewDish(ctx, photoUrl))
+            const data = await createDish(buildNewDish(ctx, photoUrl))
             id = data?.dish?.id ?? null
           } catch (reason) {
             console.warn('Dish create failed:', messageOf(reason))
@@ -313,7 +314,7 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
           eatenAt: ctx.eatenAt ?? progress.startedAt,
           dishId,
         })
-        const { data } = await apiClient.post<{ entry: DiaryEntry }>('/diary', body)
+        const data = await addEntry(body)
         progress.posted.push({ item, entry: data.entry })
       }
     } catch (reason) {
@@ -326,7 +327,7 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
     const cooked = ctx.portionWeight !== null
     for (const item of ctx.items) {
       if (!takesRecipeRow(item, cooked)) continue
-      apiClient.post('/diary/recipe', buildRecipeRow(item)).catch((reason: unknown) => {
+      saveRecipe(buildRecipeRow(item)).catch((reason: unknown) => {
         console.warn('Recipe cache save error:', isApiError(reason) && reason.response ? reason.response.data : messageOf(reason))
       })
     }

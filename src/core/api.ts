@@ -20,6 +20,12 @@ export const WRITE_TIMEOUT_MS = 30_000
 const TIMED_WRITE_PATH = /^\/(diary|products)(?=[/?]|$)/
 const WRITE_METHODS = new Set(['post', 'put', 'patch', 'delete'])
 
+/** A call's own settings: a time-out in milliseconds and a cancellation signal. */
+export interface CallOptions {
+  timeout?: number
+  signal?: AbortSignal
+}
+
 function baseUrl(): string {
   return isNative() ? settings.nativeApiBase : '/api'
 }

@@ -6,7 +6,8 @@
 // checked against the generation it was sent in, so an answer that arrives for
 // a key no longer shown is dropped and starts nothing.
 import { onScopeDispose, ref, watch } from 'vue'
-import { apiClient, serverErrorText } from '../../core/api'
+import { serverErrorText } from '../../core/api'
+import { fetchFeedback, requestFeedback } from '../api'
 import { FAILED_TEXT, TOO_LONG_TEXT, analysisSections, periodFeedbackKey, type AssistantFeedback } from './feedback'
 
 export const DAY_POLL_MS = 3000
@@ -62,7 +63,7 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
     const date = ctx.dayKey()
     if (!ctx.signedIn() || !date) return
     try {
-      const { data } = await apiClient.get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date } })
+      const data = await fetchFeedback(date)
       if (generation !== dayGeneration) return
       const text = feedbackText(data)
       if (text) dayFeedback.value = text
@@ -85,9 +86,8 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
         clearInterval(dayTimer)
         dayTimer = null
       }
-      apiClient
-        .get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date } })
-        .then(({ data }) => {
+      fetchFeedback(date)
+        .then((data) => {
           if (generation !== dayGeneration) return
           const text = feedbackText(data)
           if (text) end(() => (dayFeedback.value = text))
@@ -110,7 +110,7 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
     const request = { date, generation }
     dayRequest = request
     try {
-      const { data } = await apiClient.post<AssistantFeedback>('/ai/ruvi-feedback', { tz: ctx.tz, date })
+      const data = await requestFeedback({ tz: ctx.tz, date })
       if (generation !== dayGeneration) return
       const text = feedbackText(data)
       if (text) {
@@ -178,9 +178,8 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
         stopPeriodPoll()
         return
       }
-      apiClient
-        .get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date: key } })
-        .then(({ data }) => {
+      fetchFeedback(key)
+        .then((data) => {
           if (generation !== periodGeneration) return
           const text = feedbackText(data)
           if (text) end(() => (periodFeedback.value = text))
@@ -204,7 +203,7 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
     const key = currentPeriodKey()
     if (!ctx.signedIn() || !key) return
     try {
-      const { data } = await apiClient.get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date: key } })
+      const data = await fetchFeedback(key)
       if (generation !== periodGeneration) return
       const text = feedbackText(data)
       if (text) {
@@ -238,7 +237,7 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
       if (ticked.length) body.sections = ticked
     }
     try {
-      const { data } = await apiClient.post<AssistantFeedback>('/ai/ruvi-feedback', body)
+      const data = await requestFeedback(body)
       if (generation !== periodGeneration) return
       const text = feedbackText(data)
       if (text) {

@@ -2,12 +2,11 @@
 // Answers that arrive for a tab, month or sheet date no longer shown still
 // refresh their own cache record but are not shown.
 import { ref, shallowRef } from 'vue'
-import { apiClient } from '../../core/api'
+import { fetchDay, fetchFeedback, fetchPeriodSummary } from '../api'
 import { readCache, writeCache } from '../../core/cache'
 import { parseLocalDate } from '../../core/dates'
-import type { DiaryDay, DiaryEntry } from '../../nutrition/types'
+import type { DiaryEntry } from '../../nutrition/types'
 import { readCachedDay } from '../dayLoader'
-import type { AssistantFeedback } from './feedback'
 import {
   isPeriodTab,
   monthRange,
@@ -80,7 +79,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
       summaryLoading.value = true
     }
     try {
-      const { data } = await apiClient.get<PeriodSummary>('/diary/summary', { params: query })
+      const data = await fetchPeriodSummary(query)
       if (!sameSession(asked)) return
       writeCache(name, data, summaryTtl(tab))
       if (!current()) return
@@ -114,7 +113,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
     sheetEntries.value = []
     sheetPrevLastEatenAt.value = null
     try {
-      const { data } = await apiClient.get<DiaryDay>('/diary', { params: { date, tz: ctx.tz } })
+      const data = await fetchDay(date, ctx.tz)
       const day = { entries: data?.entries ?? [], prev_last_eaten_at: data?.prev_last_eaten_at ?? null }
       if (sameSession(asked)) writeCache(`diary:${date}`, day, SHEET_DAY_TTL)
       if (!current()) return
@@ -128,7 +127,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
     }
     sheetLoading.value = false
     try {
-      const { data } = await apiClient.get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date } })
+      const data = await fetchFeedback(date)
       if (current() && typeof data?.feedback === 'string' && data.feedback) sheetFeedback.value = data.feedback
     } catch {
       // the sheet simply shows no feedback
@@ -143,7 +142,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
     const reload = ++sheetReload
     const asked = session()
     try {
-      const { data } = await apiClient.get<DiaryDay>('/diary', { params: { date, tz: ctx.tz } })
+      const data = await fetchDay(date, ctx.tz)
       if (!sameSession(asked)) return
       const day = { entries: data?.entries ?? [], prev_last_eaten_at: data?.prev_last_eaten_at ?? null }
       writeCache(`diary:${date}`, day, SHEET_DAY_TTL)
