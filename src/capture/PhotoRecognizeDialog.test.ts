@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises as flushOnce, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
@@ -10,6 +10,11 @@ import { fakeServer, type FakeServer } from '../core/testing/fakeServer'
 import { systemAlert } from '../core/platform/alert'
 import type { FoodItem } from '../nutrition/food'
 import PhotoRecognizeDialog from './PhotoRecognizeDialog.vue'
+
+/** Lets the requests under way reach the fake server and their answers come back. */
+async function flushPromises(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flushOnce()
+}
 
 /** The server refuses the request with this status and body. */
 class Refusal extends Error {
@@ -64,7 +69,7 @@ beforeEach(() => {
       const out = own
         ? await own(c.path, withBody ? c.body : config)
         : await handle({ method: c.method, url: c.path, ...(withBody ? { body: c.body } : {}), ...(config ? { config } : {}) })
-      return { body: (out as { data?: unknown } | undefined)?.data ?? {} }
+      return { body: (await (out as { data?: unknown } | undefined)?.data) ?? {} }
     } catch (e) {
       if (e instanceof Refusal) return { status: e.status, body: e.data }
       throw e
@@ -408,7 +413,7 @@ describe('display settings and the dish name', () => {
     await w.get('.prd-dish__input').trigger('blur')
     expect(w.find('.prd-dish__name').exists()).toBe(false)
     release()
-    await flushPromises()
+    await vi.waitFor(() => expect(w.find('.prd-dish__name').exists()).toBe(true))
     expect(w.get('.prd-dish__name').text()).toBe('Гречка и ещё 1')
   })
 })
@@ -549,12 +554,14 @@ describe('the favourite heart of a stored dish', () => {
     await flushPromises()
     await w.get('.prd-heart').trigger('click')
     await w.get('.prd-heart').trigger('click')
+    await flushPromises()
     expect(calls.filter((c) => c.method === 'PATCH')).toHaveLength(1)
     answers[0]!({ data: { dish_id: 40, is_favorite: true } })
     await flushPromises()
     expect(w.get('.prd-heart').attributes('aria-pressed')).toBe('true')
     expect(w.emitted('favorite-toggled')).toEqual([[{ dishId: 40, isFavorite: true }]])
     await w.get('.prd-heart').trigger('click')
+    await flushPromises()
     expect(calls.filter((c) => c.method === 'PATCH')).toHaveLength(2)
   })
 })
@@ -595,6 +602,7 @@ describe('refinement by words', () => {
     await type(w, '  добавь сахар 10 г ')
     await w.get('.prd-refine__send').trigger('click')
     expect(w.get('.prd-refine__send').attributes('disabled')).toBeDefined()
+    await vi.waitFor(() => expect(calls.some((c) => c.url === proxy)).toBe(true))
     const sent = calls.find((c) => c.url === proxy)!.body as { contents: [{ parts: Array<{ text?: string; inline_data?: { data: string } }> }] }
     const prompt = sent.contents[0].parts[0]!.text!
     expect(prompt).toContain(JSON.stringify([{ name: 'Чай чёрный', type: 'direct', weight_g: 250, cooking_method: 'raw', ingredients: [] }], null, 2))

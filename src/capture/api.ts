@@ -25,7 +25,7 @@ export function fetchProduct(id: number | string): Promise<Product> {
 }
 
 export function searchProducts(q: string, limit: number): Promise<{ products?: Product[] }> {
-  return apiClient.get<{ products?: Product[] }>('/products/search', { params: { q, limit } }).then((r) => r.data)
+  return apiClient.get<{ products?: Product[] }>('/products/search', { q, limit }).then((r) => r.data)
 }
 
 export const PRODUCT_SUBMIT_PATH = '/products/user-submit'

@@ -90,7 +90,7 @@ describe('callGeminiProxy', () => {
     const error = await callGeminiProxy('p', null, photo).catch((e: unknown) => e)
     expect(error).toBeInstanceOf(GeminiAnswerError)
     expect((error as Error).message).toBe('Gemini вернул некорректный ответ')
-    expect(reports).toEqual([{ endpoint: '/photo/recognize', model: 'gemini-2.5-flash', input_tokens: 0, output_tokens: 0 }])
+    await vi.waitFor(() => expect(reports).toEqual([{ endpoint: '/photo/recognize', model: 'gemini-2.5-flash', input_tokens: 0, output_tokens: 0 }]))
   })
 
   it('three 429s on a 120 s feature give three requests 3 s apart, then a failure naming 429', async () => {

@@ -3,7 +3,7 @@ import { apiClient } from './api'
 import type { UpdateCheckResult } from './notices/updateOffer'
 
 export function checkForUpdate(version: string, platform: string): Promise<UpdateCheckResult> {
-  return apiClient.get<UpdateCheckResult>('/app/check-update', { params: { version, platform } }).then((r) => r.data)
+  return apiClient.get<UpdateCheckResult>('/app/check-update', { version, platform }).then((r) => r.data)
 }
 
 export function sendErrorReport(report: object): Promise<unknown> {

@@ -12,11 +12,11 @@ const pathId = (id: number | string) => encodeURIComponent(String(id))
 // ---- days ----
 
 export function fetchDay(date: string, tz: string): Promise<DiaryDay> {
-  return apiClient.get<DiaryDay>('/diary', { params: { date, tz } }).then((r) => r.data)
+  return apiClient.get<DiaryDay>('/diary', { date, tz }).then((r) => r.data)
 }
 
 export function fetchPeriodSummary(query: object): Promise<PeriodSummary> {
-  return apiClient.get<PeriodSummary>('/diary/summary', { params: query }).then((r) => r.data)
+  return apiClient.get<PeriodSummary>('/diary/summary', query).then((r) => r.data)
 }
 
 // ---- entries ----
@@ -35,7 +35,7 @@ export function changeEntry(id: number | string, fields: object): Promise<unknow
 
 /** DELETE /diary/{id}; `skipTransfer` asks the server not to hand the meal's fields on to a neighbour. */
 export function removeEntry(id: number | string, skipTransfer = false): Promise<unknown> {
-  return apiClient.delete(entryPath(id), skipTransfer ? { params: { skip_transfer: 1 } } : undefined).then((r) => r.data)
+  return apiClient.delete(entryPath(id), skipTransfer ? { query: { skip_transfer: 1 } } : undefined).then((r) => r.data)
 }
 
 export function setGroupTime(body: { entry_ids: number[] } & Record<string, unknown>): Promise<unknown> {
@@ -58,11 +58,11 @@ export function flipFavorite(dishId: number): Promise<{ is_favorite?: boolean }>
 }
 
 export function fetchFavoriteDishes(): Promise<{ items?: DishListItem[] }> {
-  return apiClient.get<{ items?: DishListItem[] }>('/diary/dishes/favorites', { params: { limit: 200 } }).then((r) => r.data)
+  return apiClient.get<{ items?: DishListItem[] }>('/diary/dishes/favorites', { limit: 200 }).then((r) => r.data)
 }
 
 export function fetchRecentDishes(): Promise<{ items?: DishListItem[] }> {
-  return apiClient.get<{ items?: DishListItem[] }>('/diary/recent', { params: { limit: 60 } }).then((r) => r.data)
+  return apiClient.get<{ items?: DishListItem[] }>('/diary/recent', { limit: 60 }).then((r) => r.data)
 }
 
 // ---- the recipe cache ----
@@ -71,7 +71,7 @@ export type CachedRecipes = { recipes?: Record<string, { ingredients?: FoodIngre
 
 /** The cached compositions of these dish names (the keys as the cache writes them). */
 export function fetchRecipes(names: string[]): Promise<CachedRecipes> {
-  return apiClient.get<CachedRecipes>('/diary/recipe', { params: { names: names.join(',') } }).then((r) => r.data)
+  return apiClient.get<CachedRecipes>('/diary/recipe', { names: names.join(',') }).then((r) => r.data)
 }
 
 export function saveRecipe(row: object): Promise<unknown> {
@@ -81,7 +81,7 @@ export function saveRecipe(row: object): Promise<unknown> {
 // ---- the assistant's analyses ----
 
 export function fetchFeedback(date: string): Promise<AssistantFeedback> {
-  return apiClient.get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date } }).then((r) => r.data)
+  return apiClient.get<AssistantFeedback>('/ai/ruvi-feedback', { date }).then((r) => r.data)
 }
 
 export function requestFeedback(body: Record<string, unknown>): Promise<AssistantFeedback> {

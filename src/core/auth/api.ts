@@ -44,7 +44,7 @@ export function linkGuest(method: LinkMethod, credentials: object): Promise<Auth
 /** GET /auth/me: the user of the stored session, or of `token` when given (a token that is not stored yet). */
 export function fetchMe(token?: string): Promise<{ user: User }> {
   const options = token ? { headers: { Authorization: `Bearer ${token}` } } : undefined
-  return apiClient.get<{ user: User }>('/auth/me', options).then((r) => r.data)
+  return apiClient.get<{ user: User }>('/auth/me', undefined, options).then((r) => r.data)
 }
 
 export function updateProfile(fields: object): Promise<{ user: User }> {

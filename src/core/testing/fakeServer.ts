@@ -1,7 +1,6 @@
-// A fake Ruvi server for unit tests: answers `apiClient` requests from a table,
-// through the client's own interceptors, and records every request.
-import { AxiosError, AxiosHeaders, CanceledError, type AxiosAdapter, type AxiosResponse } from 'axios'
-import { apiClient } from '../api'
+// A fake Ruvi server for unit tests: answers the requests of `apiClient` from a table, in place of
+// fetch, so every request passes the client's own hooks (token, repeats, time-outs); records each one.
+import { API_BASE, replaceTransport } from '../api'
 
 /** An answer with a status (200 when left out) and a JSON body, or no answer at all. */
 export type FakeAnswer = { status?: number; body?: unknown } | 'offline'
@@ -36,12 +35,17 @@ export interface FakeServer {
 
 const NOT_FAKED: FakeAnswer = { status: 404, body: { error: 'not faked' } }
 
-/** A reply that holds its answer until `release` is called; `waiting()` counts the requests held. */
+/**
+ * A reply that holds its answer until `release` is called; requests that come after the release get
+ * the same answer at once. `waiting()` counts the requests held.
+ */
 export function heldAnswer(): { reply: FakeReply; release(answer?: FakeAnswer): void; waiting(): number } {
   const waiting: Array<(answer: FakeAnswer) => void> = []
+  let released: FakeAnswer | null = null
   return {
-    reply: () => new Promise<FakeAnswer>((resolve) => waiting.push(resolve)),
+    reply: () => released ?? new Promise<FakeAnswer>((resolve) => waiting.push(resolve)),
     release(answer = { body: {} }) {
+      released = answer
       for (const resolve of waiting.splice(0)) resolve(answer)
     },
     waiting: () => waiting.length,
@@ -64,40 +68,37 @@ export function fakeServer(): FakeServer {
     return (await fallback?.(call)) ?? NOT_FAKED
   }
 
-  const original = apiClient.defaults.adapter
-  const adapter: AxiosAdapter = async (config) => {
-    const method = (config.method ?? 'get').toUpperCase()
-    const [path = '', ownSearch = ''] = (config.url ?? '').split('?')
-    const query: Record<string, string> = Object.fromEntries(new URLSearchParams(ownSearch))
-    for (const [key, value] of Object.entries((config.params ?? {}) as Record<string, unknown>)) {
-      if (value !== undefined && value !== null) query[key] = String(value)
+  const base = new URL(API_BASE, globalThis.location?.href).pathname
+  const fake = async (request: Request): Promise<Response> => {
+    const address = new URL(request.url)
+    const path = address.pathname.startsWith(base) ? address.pathname.slice(base.length) : address.pathname
+    const text = await request.text()
+    const headers: Record<string, unknown> = {}
+    // Header names as the code writes them ("Authorization", "Content-Type").
+    request.headers.forEach((value, name) => (headers[name.replace(/(^|-)([a-z])/g, (_m, dash: string, c: string) => dash + c.toUpperCase())] = value))
+    const call: FakeCall = {
+      method: request.method.toUpperCase(),
+      url: path + address.search,
+      path,
+      query: Object.fromEntries(address.searchParams),
+      body: text ? JSON.parse(text) : undefined,
+      headers,
     }
-    const search = new URLSearchParams(query).toString()
-    const body = typeof config.data === 'string' && config.data ? JSON.parse(config.data) : config.data
-    const call: FakeCall = { method, url: search ? `${path}?${search}` : path, path, query, body, headers: AxiosHeaders.from(config.headers).toJSON() }
     calls.push(call)
-    const signal = config.signal as AbortSignal | undefined
+    const signal = request.signal
     const cancelled = new Promise<never>((_resolve, reject) => {
-      if (signal?.aborted) reject(new CanceledError(undefined, undefined, config))
-      signal?.addEventListener('abort', () => reject(new CanceledError(undefined, undefined, config)), { once: true })
+      const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'))
+      if (signal.aborted) abort()
+      signal.addEventListener('abort', abort, { once: true })
     })
     cancelled.catch(() => {})
-    // The transport's own time-out, as the browser's adapter has it.
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const timedOut = new Promise<never>((_resolve, reject) => {
-      if (config.timeout) {
-        timer = setTimeout(() => reject(new AxiosError(`timeout of ${config.timeout}ms exceeded`, AxiosError.ECONNABORTED, config, {})), config.timeout)
-      }
-    })
-    const answer = await Promise.race([answerFor(call), cancelled, timedOut]).finally(() => clearTimeout(timer))
-    if (answer === 'offline') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {})
-    const response: AxiosResponse = { data: answer.body, status: answer.status ?? 200, statusText: '', headers: {}, config }
-    if (response.status >= 400) {
-      throw new AxiosError(`Request failed with status code ${response.status}`, AxiosError.ERR_BAD_REQUEST, config, {}, response)
-    }
-    return response
+    const answer = await Promise.race([answerFor(call), cancelled])
+    if (answer === 'offline') throw new TypeError('Failed to fetch')
+    const status = answer.status ?? 200
+    const empty = answer.body === undefined || [204, 205, 304].includes(status)
+    return new Response(empty ? null : JSON.stringify(answer.body), { status, headers: { 'Content-Type': 'application/json' } })
   }
-  apiClient.defaults.adapter = adapter
+  const putBack = replaceTransport(fake)
   const server: FakeServer = {
     calls,
     on(route, ...answers) {
@@ -109,9 +110,7 @@ export function fakeServer(): FakeServer {
       return server
     },
     callsTo: (route) => calls.filter((c) => matches(route, c)),
-    restore() {
-      apiClient.defaults.adapter = original
-    },
+    restore: putBack,
   }
   return server
 }
