@@ -38,7 +38,7 @@ afterEach(() => {
 })
 
 describe('apiClient headers', () => {
-  it('sends JSON to /api on the web, leaving out query values without a value', async () => {
+  it('sends JSON to /api on the web, a read without a body type, leaving out query values without a value', async () => {
     const seen: Array<{ url: string; type: string | null; body: string }> = []
     const putBack = replaceTransport(async (input) => {
       seen.push({ url: input.url, type: input.headers.get('Content-Type'), body: await input.text() })
@@ -49,6 +49,7 @@ describe('apiClient headers', () => {
     putBack()
     expect(answer).toEqual({ data: { ok: 1 }, status: 200 })
     expect(seen.map((r) => new URL(r.url).pathname + new URL(r.url).search)).toEqual(['/api/diary?date=2026-03-10&n=0', '/api/diary'])
+    expect(seen[0]).toMatchObject({ type: null, body: '' })
     expect(seen[1]).toMatchObject({ type: 'application/json', body: '{"a":1}' })
   })
 

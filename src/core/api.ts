@@ -82,7 +82,6 @@ export function onQuotaAnswer(handler: QuotaHandler): void {
 
 const client: KyInstance = ky.create({
   fetch: (input, init) => transport(input as Request, init),
-  headers: { 'Content-Type': 'application/json' },
   timeout: false,
   throwHttpErrors: true,
   retry: {
@@ -141,6 +140,7 @@ async function send<T>(method: Method, path: string, body: unknown, options: Cal
       method,
       signal: controller.signal,
       ...(options.headers ? { headers: options.headers } : {}),
+      // A body goes as JSON, with its "Content-Type: application/json"; a request without one sends no type.
       ...(body === undefined ? {} : { json: body }),
       hooks: {
         beforeRequest: [
