@@ -73,18 +73,18 @@ export type UserSortOrder = 'asc' | 'desc'
 const body = <T>(answer: { data: unknown }) => answer.data as T
 
 export const adminApi = {
-  summary: (period: Period, o: Options = {}) => apiClient.get('/admin/metrics/summary', { params: { ...period }, signal: o.signal }).then(body<DashboardSummary>),
+  summary: (period: Period, o: Options = {}) => apiClient.get('/admin/metrics/summary', { ...period }, { signal: o.signal }).then(body<DashboardSummary>),
   dauMau: (period: Period, o: Options = {}) =>
-    apiClient.get('/admin/metrics/dau-mau', { params: { ...period }, signal: o.signal }).then((a) => body<{ days?: DauMauDay[] }>(a)?.days ?? []),
-  demographics: (o: Options = {}) => apiClient.get('/admin/metrics/demographics', { signal: o.signal }).then(body<Demographics>),
+    apiClient.get('/admin/metrics/dau-mau', { ...period }, { signal: o.signal }).then((a) => body<{ days?: DauMauDay[] }>(a)?.days ?? []),
+  demographics: (o: Options = {}) => apiClient.get('/admin/metrics/demographics', undefined, { signal: o.signal }).then(body<Demographics>),
   users: (sort: string, order: UserSortOrder, o: Options = {}) =>
-    apiClient.get('/admin/users', { params: { sort, order, limit: 500 }, signal: o.signal }).then((a) => body<{ users?: AdminUserRow[] }>(a)?.users ?? []),
+    apiClient.get('/admin/users', { sort, order, limit: 500 }, { signal: o.signal }).then((a) => body<{ users?: AdminUserRow[] }>(a)?.users ?? []),
   tokenUsers: (period: Period, o: Options = {}) =>
-    apiClient.get('/admin/token-stats/users', { params: { ...period }, signal: o.signal }).then((a) => body<{ users?: TokenStatsUser[] }>(a)?.users ?? []),
+    apiClient.get('/admin/token-stats/users', { ...period }, { signal: o.signal }).then((a) => body<{ users?: TokenStatsUser[] }>(a)?.users ?? []),
   tokenDays: (period: Period, o: Options = {}) =>
-    apiClient.get('/admin/token-stats/by-category', { params: { ...period }, signal: o.signal }).then((a) => body<{ days?: TokenCategoryDay[] }>(a)?.days ?? []),
+    apiClient.get('/admin/token-stats/by-category', { ...period }, { signal: o.signal }).then((a) => body<{ days?: TokenCategoryDay[] }>(a)?.days ?? []),
   serverMetrics: (period: MonitorPeriod, o: Options = {}) =>
-    apiClient.get('/admin/metrics', { params: { period }, signal: o.signal }).then(body<ServerMetricsSnapshot | null>),
+    apiClient.get('/admin/metrics', { period }, { signal: o.signal }).then(body<ServerMetricsSnapshot | null>),
   setting: (key: string) => apiClient.get(`/admin/settings/${encodeURIComponent(key)}`).then((a) => body<{ value?: string | null } | null>(a)?.value ?? null),
   saveSetting: (key: string, value: string) => apiClient.put(`/admin/settings/${encodeURIComponent(key)}`, { value }).then(() => undefined),
 }
@@ -121,8 +121,8 @@ export const errorLogApi = {
     if (filters.source) params.source = filters.source
     if (filters.level) params.level = filters.level
     if (filters.search) params.search = filters.search
-    return apiClient.get('/errors', { params, signal: o.signal }).then(body<{ errors?: ErrorLogEntry[]; total?: Num }>)
+    return apiClient.get('/errors', params, { signal: o.signal }).then(body<{ errors?: ErrorLogEntry[]; total?: Num }>)
   },
   detail: (id: number) => apiClient.get(`/errors/${encodeURIComponent(String(id))}`).then(body<ErrorLogEntry>),
-  cleanup: (days: number) => apiClient.delete('/errors/cleanup', { params: { days } }).then((a) => body<{ deleted?: Num }>(a)),
+  cleanup: (days: number) => apiClient.delete('/errors/cleanup', { query: { days } }).then((a) => body<{ deleted?: Num }>(a)),
 }

@@ -6,29 +6,32 @@ vi.mock('../core/platform/alert', () => ({ systemAlert: vi.fn() }))
 vi.mock('./image', () => ({ resizeImageToBase64: vi.fn(async () => 'jpeg') }))
 vi.mock('./recognize', async (original) => ({ ...(await original<typeof import('./recognize')>()), recognizeFoodPhoto: vi.fn(() => new Promise(() => {})) }))
 
-import { apiClient } from '../core/api'
+import { fakeServer, type FakeAnswer, type FakeServer } from '../core/testing/fakeServer'
 import { systemAlert } from '../core/platform/alert'
 import { useAuthStore } from '../core/stores/auth'
 import AddFoodDialog from './AddFoodDialog.vue'
 
-let lists: Record<string, unknown[] | Error>
-let gets: string[]
+/** The tiles of each list by its path; FAILS makes the server refuse it. */
+let lists: Record<string, unknown[] | typeof FAILS>
+const FAILS = 'fails'
+let server: FakeServer
+const gets = () => server.calls.filter((c) => c.method === 'GET').map((c) => c.path)
+const patches = () => server.calls.filter((c) => c.method === 'PATCH')
 
 beforeEach(() => {
   setActivePinia(createPinia())
   lists = {}
-  gets = []
-  vi.spyOn(apiClient, 'get').mockImplementation((async (url: string) => {
-    gets.push(url)
-    const items = lists[url]
-    if (items instanceof Error) throw items
-    return { data: { items: items ?? [] } }
-  }) as never)
-  vi.spyOn(apiClient, 'patch').mockRejectedValue(new Error('offline'))
+  server = fakeServer().otherwise((call) => {
+    if (call.method === 'PATCH') return 'offline'
+    if (call.method !== 'GET') return undefined
+    const items = lists[call.path]
+    return items === FAILS ? { status: 404, body: {} } : { body: { items: items ?? [] } }
+  })
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 afterEach(() => {
+  server.restore()
   document.body.removeAttribute('style')
 })
 
@@ -53,18 +56,18 @@ describe('add-food sheet', () => {
 
   it('an empty recipes or recent list loads again on its next choice; a failed list shows its empty text', async () => {
     signedIn()
-    lists['/diary/recent'] = new Error('500')
+    lists['/diary/recent'] = FAILS
     const w = mount(AddFoodDialog)
     await flushPromises()
     const [, recipesTab, recentTab] = w.findAll('[role="tab"]')
     await recentTab!.trigger('click')
     await flushPromises()
     expect(w.get('.afd__empty-text').text()).toBe('Из этой вкладки можно повторно добавлять ранее добавленные в Дневник блюда и продукты')
-    await recipesTab!.trigger('click')
-    await recentTab!.trigger('click')
-    await recipesTab!.trigger('click')
-    await flushPromises()
-    expect(gets).toEqual(['/diary/dishes/favorites', '/diary/recent', '/cooking/my-recipes', '/diary/recent', '/cooking/my-recipes'])
+    for (const tab of [recipesTab, recentTab, recipesTab]) {
+      await tab!.trigger('click')
+      await flushPromises()
+    }
+    expect(gets()).toEqual(['/diary/dishes/favorites', '/diary/recent', '/cooking/my-recipes', '/diary/recent', '/cooking/my-recipes'])
     w.unmount()
   })
 
@@ -94,16 +97,12 @@ describe('closing the sheet while a manual entry is saved', () => {
     ['fails', false],
   ])('a close waits until the save %s; a saved entry reaches the diary first', async (_, succeeds) => {
     signedIn()
-    vi.mocked(apiClient.get).mockImplementation((async (url: string) => {
-      if (url === '/products/search') return { data: { products: [{ id: 3, name: 'Кефир', kcal: 52, protein: 3, fat: 2.5, carbs: 4 }] } }
-      return { data: { items: [] } }
-    }) as never)
+    server.on('GET /products/search', { body: { products: [{ id: 3, name: 'Кефир', kcal: 52, protein: 3, fat: 2.5, carbs: 4 }] } })
     let answer!: () => void
-    vi.spyOn(apiClient, 'post').mockImplementation(
-      ((_url: string, body: Record<string, unknown>) =>
-        new Promise((resolve, reject) => {
-          answer = () => (succeeds ? resolve({ data: { entry: { id: 50, ...body } } }) : reject(new Error('Network Error')))
-        })) as never,
+    server.on('POST /diary', (call) =>
+      new Promise<FakeAnswer>((resolve) => {
+        answer = () => resolve(succeeds ? { body: { entry: { id: 50, ...(call.body as object) } } } : 'offline')
+      }),
     )
     const w = mount(AddFoodDialog)
     await flushPromises()
@@ -116,6 +115,7 @@ describe('closing the sheet while a manual entry is saved', () => {
     await w.get('.afd__close').trigger('click')
     await w.get('[data-sheet="add-food"]').trigger('click')
     expect(w.emitted('close')).toBeUndefined()
+    await vi.waitFor(() => expect(server.callsTo('POST /diary')).toHaveLength(1))
     answer()
     await flushPromises()
     const events = Object.keys(w.emitted()).filter((name) => name === 'added' || name === 'close')
@@ -131,21 +131,23 @@ describe('the heart of a tile', () => {
   it('a second tap while the toggle is on its way sends nothing, so it cannot undo the first', async () => {
     signedIn()
     lists['/diary/recent'] = [{ dish_id: 5, name: 'Суп', label: 'Суп, 300 г', is_favorite: false, entries: [] }]
-    const answers: Array<(v: unknown) => void> = []
-    const patch = vi.spyOn(apiClient, 'patch').mockImplementation((() => new Promise((resolve) => answers.push(resolve))) as never)
+    const answers: Array<(v: FakeAnswer) => void> = []
+    server.on('PATCH /diary/dishes/5/favorite', () => new Promise((resolve) => answers.push(resolve)))
     const w = mount(AddFoodDialog)
     await flushPromises()
     await w.findAll('[role="tab"]')[2]!.trigger('click')
     await flushPromises()
     await w.get('.tile__heart').trigger('click')
     await w.get('.tile__heart').trigger('click')
-    expect(patch).toHaveBeenCalledTimes(1)
-    answers[0]!({ data: { is_favorite: true } })
+    await flushPromises()
+    expect(patches()).toHaveLength(1)
+    answers[0]!({ body: { is_favorite: true } })
     await flushPromises()
     expect(w.get('.tile__heart').classes()).toContain('tile__heart--on')
     expect(w.emitted('favorite-toggled')).toEqual([[{ dishId: 5, isFavorite: true }]])
     await w.get('.tile__heart').trigger('click')
-    expect(patch).toHaveBeenCalledTimes(2)
+    await flushPromises()
+    expect(patches()).toHaveLength(2)
     w.unmount()
   })
 })
@@ -154,10 +156,8 @@ describe('a dish tile whose composition answers late', () => {
   it('does not take over the review from a photo picked meanwhile', async () => {
     signedIn()
     lists['/diary/dishes/favorites'] = [{ dish_id: 5, name: 'Суп', label: 'Суп, 300 г', is_favorite: true, entries: [] }]
-    let compose!: (v: unknown) => void
-    const base = vi.mocked(apiClient.get).getMockImplementation()!
-    vi.mocked(apiClient.get).mockImplementation(((url: string, config?: unknown) =>
-      url === '/cooking/dish/5' ? new Promise((resolve) => (compose = resolve)) : base(url, config as never)) as never)
+    let compose!: (v: FakeAnswer) => void
+    server.on('GET /cooking/dish/5', () => new Promise((resolve) => (compose = resolve)))
     const w = mount(AddFoodDialog, { global: { stubs: { PhotoRecognizeDialog: true } } })
     await flushPromises()
     await w.get('[data-tile]').trigger('click')
@@ -167,7 +167,7 @@ describe('a dish tile whose composition answers late', () => {
     await flushPromises()
     const review = () => w.findComponent({ name: 'PhotoRecognizeDialog' })
     expect(review().props('mode')).toBe('photo')
-    compose({ data: { dish: { cooked_weight_g: 0 }, recipe_ingredients: [{ product_name: 'Бульон', weight_g: 300 }] } })
+    compose({ body: { dish: { cooked_weight_g: 0 }, recipe_ingredients: [{ product_name: 'Бульон', weight_g: 300 }] } })
     await flushPromises()
     expect(review().props('mode')).toBe('photo')
     expect(review().props('loading')).toBe(true)

@@ -1,8 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiClient } from '../core/api'
-import { httpFailure } from '../core/testing/axiosFailure'
+import { fakeServer, type FakeAnswer, type FakeCall, type FakeReply, type FakeServer } from '../core/testing/fakeServer'
 import BarcodeScannerDialog from './BarcodeScannerDialog.vue'
 
 const fake = vi.hoisted(() => {
@@ -69,30 +68,23 @@ vi.mock('../core/analytics', () => ({ track: (...args: unknown[]) => fake.track(
 vi.mock('./image', () => ({ resizeImageToBase64: vi.fn(async (_f: Blob, size: number) => `jpeg-${size}`) }))
 
 type Answer = { status?: number; data?: unknown } | ((body: unknown) => { status?: number; data?: unknown })
-let routes: Record<string, Answer[]> = {}
-const calls: Array<{ method: string; url: string; body: unknown }> = []
+let server: FakeServer
+let calls: FakeCall[]
 
-function answer(method: string, url: string, body?: unknown) {
-  calls.push({ method, url, body })
-  const key = `${method} ${url.split('?')[0]}`
-  const queue = routes[key]
-  const next = queue && (queue.length > 1 ? queue.shift()! : queue[0])
-  if (!next) return Promise.reject(httpFailure(500))
-  const a = typeof next === 'function' ? next(body) : next
-  if (a.status && a.status >= 400) return Promise.reject(httpFailure(a.status, a.data))
-  return Promise.resolve({ data: a.data })
-}
+const fakeAnswer = (a: { status?: number; data?: unknown }): FakeAnswer => ({ status: a.status, body: a.data ?? {} })
 
 function on(method: string, path: string, ...answers: Answer[]) {
-  routes[`${method} ${path}`] = answers
+  server.on(`${method} ${path}`, ...answers.map((a): FakeReply => (typeof a === 'function' ? (call) => fakeAnswer(a(call.body)) : fakeAnswer(a))))
 }
 
 const gemini = (text: string) => ({ data: { candidates: [{ content: { parts: [{ text }] } }] } })
+/** A request the table has no answer for fails, without a repeat of the client. */
+const UNANSWERED: FakeAnswer = { status: 400, body: {} }
 
 const YOGURT = { id: 7, name: 'Йогурт', brand: 'Ферма', kcal: 250, protein: 5, fat: 3, carbs: 10, fiber: null, water: 80, image_url: null, source: 'user' }
 
 function calledWith(method: string, path: string) {
-  return calls.filter((c) => c.method === method && c.url.split('?')[0] === path)
+  return calls.filter((c) => c.method === method && c.path === path)
 }
 
 const wrappers: VueWrapper[] = []
@@ -130,8 +122,8 @@ async function scan(text: string) {
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  routes = {}
-  calls.length = 0
+  server = fakeServer().otherwise(() => UNANSWERED)
+  calls = server.calls
   fake.decoders.length = 0
   fake.nextStart = { fail: null, gate: null }
   fake.fileText = null
@@ -141,15 +133,13 @@ beforeEach(() => {
   fake.track.mockReset()
   fake.alert.mockReset()
   fake.stopStream.mockReset()
-  vi.spyOn(apiClient, 'get').mockImplementation((url: string) => answer('GET', url) as never)
-  vi.spyOn(apiClient, 'post').mockImplementation((url: string, body?: unknown) => answer('POST', url, body) as never)
-  vi.spyOn(apiClient, 'put').mockImplementation((url: string, body?: unknown) => answer('PUT', url, body) as never)
   on('POST', '/ai/log-tokens', { data: {} })
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 afterEach(() => {
   wrappers.splice(0).forEach((w) => w.unmount())
+  server.restore()
   vi.useRealTimers()
 })
 
@@ -192,7 +182,7 @@ describe('live camera and lookup', () => {
   })
 
   it('any other failure returns to scanning with the search error and a new camera start', async () => {
-    on('GET', '/products/barcode/33333333', { status: 500 }, { data: { product: YOGURT } })
+    on('GET', '/products/barcode/33333333', { status: 403 }, { data: { product: YOGURT } })
     const w = open()
     await flushPromises()
     await scan('33333333')
@@ -225,15 +215,15 @@ describe('live camera and lookup', () => {
   })
 
   it('a lookup that ends after the dialog closed changes nothing and starts no camera', async () => {
-    let release!: (v: unknown) => void
-    vi.mocked(apiClient.get).mockImplementationOnce(() => new Promise((r) => (release = r)) as never)
+    let release!: (v: FakeAnswer) => void
+    server.on('GET /products/barcode/44444444', () => new Promise((r) => (release = r)))
     const w = open()
     await flushPromises()
     fake.decoders[0]!.onText!('44444444')
     await flushPromises()
     await w.get('button.close').trigger('click')
     expect(w.emitted('update:modelValue')).toEqual([[false]])
-    release({ data: { product: YOGURT } })
+    release({ body: { product: YOGURT } })
     await flushPromises()
     expect(fake.track).not.toHaveBeenCalledWith('barcode_found', expect.anything())
     expect(fake.decoders).toHaveLength(1)
@@ -281,7 +271,7 @@ describe('camera light', () => {
   })
 
   it('no start switches the camera on while the page is hidden; coming back does', async () => {
-    on('GET', '/products/barcode/33333333', { status: 500 })
+    on('GET', '/products/barcode/33333333', { status: 403 })
     on('GET', '/products/barcode/11111111', { status: 404 })
     const setHidden = (hidden: boolean) => {
       fake.hidden = hidden
@@ -401,10 +391,10 @@ describe('barcode photo', () => {
     const gate = new Promise<void>((resolve) => (release = resolve))
     on('POST', '/ai/gemini-proxy', gemini('{"barcode": "46012348"}'))
     on('GET', '/products/barcode/4601234567893', { data: { product: YOGURT } })
-    vi.mocked(apiClient.post).mockImplementation((async (url: string, body?: unknown) => {
-      if (url.startsWith('/ai/gemini-proxy')) await gate
-      return answer('POST', url, body)
-    }) as never)
+    server.on('POST /ai/gemini-proxy', async () => {
+      await gate
+      return fakeAnswer(gemini('{"barcode": "46012348"}'))
+    })
     const w = open()
     await flushPromises()
     await pickFile(w, 'barcode-photo-input')
@@ -483,12 +473,11 @@ describe('adding to the diary', () => {
     let release!: () => void
     const gate = new Promise<void>((resolve) => (release = resolve))
     const w = await foundView()
-    vi.mocked(apiClient.post).mockImplementation((async (url: string, body?: unknown) => {
-      if (url === '/diary/dishes') return { data: { dish: { id: 55 } } }
+    on('POST', '/diary/dishes', { data: { dish: { id: 55 } } })
+    server.on('POST /diary', async (call) => {
       await gate
-      if (!succeeds) throw httpFailure(500, { error: 'Сбой' })
-      return { data: { entry: { id: 9, ...(body as object) } } }
-    }) as never)
+      return succeeds ? { body: { entry: { id: 9, ...(call.body as object) } } } : { status: 500, body: { error: 'Сбой' } }
+    })
     await button(w, 'Добавить в дневник').trigger('click')
     await flushPromises()
     await w.get('button.close').trigger('click')

@@ -1,5 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios'
+import { flushPromises as flushOnce, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
@@ -7,15 +6,31 @@ vi.mock('../core/analytics', () => ({ track: vi.fn(), identifyUser: vi.fn(), res
 vi.mock('../core/platform/alert', () => ({ systemAlert: vi.fn() }))
 
 import { track } from '../core/analytics'
-import { apiClient } from '../core/api'
+import { fakeServer, type FakeServer } from '../core/testing/fakeServer'
 import { systemAlert } from '../core/platform/alert'
 import type { FoodItem } from '../nutrition/food'
 import PhotoRecognizeDialog from './PhotoRecognizeDialog.vue'
 
-function failure(status: number, data: unknown = {}) {
-  const config = { headers: new AxiosHeaders() }
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', config, null, { status, data, config } as AxiosResponse)
+/** Lets the requests under way reach the fake server and their answers come back. */
+async function flushPromises(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flushOnce()
 }
+
+/** The server refuses the request with this status and body. */
+class Refusal extends Error {
+  constructor(readonly status: number, readonly data: unknown) {
+    super(`refused with ${status}`)
+  }
+}
+const failure = (status: number, data: unknown = {}) => new Refusal(status, data)
+
+/** A test's own server for one method: the path and the body (or, for GET and DELETE, the query), answering `{ data }`. */
+type Handler = (url: string, second?: unknown) => unknown
+let handlers: Record<string, Handler>
+const onPost = (h: Handler) => (handlers.POST = h)
+const onDelete = (h: Handler) => (handlers.DELETE = h)
+const onPatch = (h: Handler) => (handlers.PATCH = h)
+let server: FakeServer
 
 interface Call {
   method: string
@@ -45,16 +60,28 @@ beforeEach(() => {
     if (call.url === '/diary') return { data: { entry: { id: ++nextId, ...(call.body as object) } } }
     return { data: {} }
   }
-  vi.spyOn(apiClient, 'get').mockImplementation(((url: string, config?: Call['config']) => handle({ method: 'GET', url, config })) as never)
-  vi.spyOn(apiClient, 'post').mockImplementation(((url: string, body: unknown) => handle({ method: 'POST', url, body })) as never)
-  vi.spyOn(apiClient, 'delete').mockImplementation(((url: string, config?: Call['config']) => handle({ method: 'DELETE', url, config })) as never)
-  vi.spyOn(apiClient, 'patch').mockImplementation(((url: string) => handle({ method: 'PATCH', url })) as never)
+  handlers = {}
+  server = fakeServer().otherwise(async (c) => {
+    const config = Object.keys(c.query).length ? { params: c.query } : undefined
+    const own = handlers[c.method]
+    const withBody = c.method === 'POST' || c.method === 'PUT'
+    try {
+      const out = own
+        ? await own(c.path, withBody ? c.body : config)
+        : await handle({ method: c.method, url: c.path, ...(withBody ? { body: c.body } : {}), ...(config ? { config } : {}) })
+      return { body: (await (out as { data?: unknown } | undefined)?.data) ?? {} }
+    } catch (e) {
+      if (e instanceof Refusal) return { status: e.status, body: e.data }
+      throw e
+    }
+  })
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.mocked(track).mockClear()
   vi.mocked(systemAlert).mockClear()
 })
 
 afterEach(() => {
+  server.restore()
   vi.useRealTimers()
   document.body.removeAttribute('style')
 })
@@ -185,7 +212,7 @@ describe('a lookup that lands after a weight change', () => {
   it('is taken at the weight the user set meanwhile', async () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
-    vi.mocked(apiClient.post).mockImplementation((async (url: string, body: unknown) => {
+    onPost((async (url: string, body: unknown) => {
       calls.push({ method: 'POST', url, body })
       await gate
       return { data: { matched: true, product_id: 300, db_name: 'Котлета', kcal: 240, protein: 16, fat: 18, carbs: 6, per100: { kcal: 240 }, vitamins: { Fe: 2 } } }
@@ -224,7 +251,7 @@ describe('a lookup that lands while a weight field is open', () => {
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
     reply = (c) => (c.url === '/ai/direct-lookup' ? gate.then(() => answer) : undefined)
-    vi.mocked(apiClient.post).mockImplementation((async (url: string, body: unknown) => {
+    onPost((async (url: string, body: unknown) => {
       calls.push({ method: 'POST', url, body })
       return { data: await reply({ method: 'POST', url, body }) }
     }) as never)
@@ -328,7 +355,7 @@ describe('text mode', () => {
           : { matched: false, product_id: null, kcal: 150, per100: { kcal: 300 }, vitamins: {}, _usedFallback: true },
       )
     }
-    vi.mocked(apiClient.post).mockImplementation((async (url: string, body: unknown) => {
+    onPost((async (url: string, body: unknown) => {
       calls.push({ method: 'POST', url, body })
       const custom = reply({ method: 'POST', url, body })
       if (custom !== undefined) return { data: await custom }
@@ -386,7 +413,7 @@ describe('display settings and the dish name', () => {
     await w.get('.prd-dish__input').trigger('blur')
     expect(w.find('.prd-dish__name').exists()).toBe(false)
     release()
-    await flushPromises()
+    await vi.waitFor(() => expect(w.find('.prd-dish__name').exists()).toBe(true))
     expect(w.get('.prd-dish__name').text()).toBe('Гречка и ещё 1')
   })
 })
@@ -419,7 +446,7 @@ describe('closing while the server is still at work', () => {
   /** A repeat meal whose save has started; the n-th entry post answers with `entry(n, body)`. */
   async function savingRepeat(entry: (n: number, body: unknown) => Promise<unknown>) {
     let posts = 0
-    vi.spyOn(apiClient, 'post').mockImplementation((async (url: string, body: unknown) => {
+    onPost((async (url: string, body: unknown) => {
       calls.push({ method: 'POST', url, body })
       if (url === '/diary/dishes') return { data: { dish: { id: 77 } } }
       if (url === '/ai/direct-lookup') return { data: { matched: false } }
@@ -469,7 +496,7 @@ describe('closing while the server is still at work', () => {
     expect(w.emitted('close')).toHaveLength(1)
 
     const second = held()
-    vi.spyOn(apiClient, 'delete').mockImplementation((async (url: string) => {
+    onDelete((async (url: string) => {
       calls.push({ method: 'DELETE', url })
       await second.gate
       return { data: {} }
@@ -489,7 +516,7 @@ describe('closing while the server is still at work', () => {
 describe('an edited meal', () => {
   it('cannot be deleted while its save runs, nor saved while its delete runs', async () => {
     const { gate, release } = held()
-    vi.spyOn(apiClient, 'delete').mockImplementation((async (url: string, config?: Call['config']) => {
+    onDelete((async (url: string, config?: Call['config']) => {
       calls.push({ method: 'DELETE', url, config })
       await gate
       return { data: {} }
@@ -519,7 +546,7 @@ describe('an edited meal', () => {
 describe('the favourite heart of a stored dish', () => {
   it('a second tap while the toggle is on its way sends nothing, so it cannot undo the first', async () => {
     const answers: Array<(v: unknown) => void> = []
-    vi.spyOn(apiClient, 'patch').mockImplementation(((url: string) => {
+    onPatch(((url: string) => {
       calls.push({ method: 'PATCH', url })
       return new Promise((resolve) => answers.push(resolve))
     }) as never)
@@ -527,18 +554,20 @@ describe('the favourite heart of a stored dish', () => {
     await flushPromises()
     await w.get('.prd-heart').trigger('click')
     await w.get('.prd-heart').trigger('click')
+    await flushPromises()
     expect(calls.filter((c) => c.method === 'PATCH')).toHaveLength(1)
     answers[0]!({ data: { dish_id: 40, is_favorite: true } })
     await flushPromises()
     expect(w.get('.prd-heart').attributes('aria-pressed')).toBe('true')
     expect(w.emitted('favorite-toggled')).toEqual([[{ dishId: 40, isFavorite: true }]])
     await w.get('.prd-heart').trigger('click')
+    await flushPromises()
     expect(calls.filter((c) => c.method === 'PATCH')).toHaveLength(2)
   })
 })
 
 describe('refinement by words', () => {
-  const proxy = '/ai/gemini-proxy?model=gemini-2.5-flash'
+  const proxy = '/ai/gemini-proxy'
   const modelAnswer = (value: unknown) => ({ candidates: [{ content: { parts: [{ text: JSON.stringify(value) }] } }] })
   const tea = (): FoodItem[] => [{ name: 'Чай чёрный', type: 'direct', weight_g: 250, kcal: 2, per100: { kcal: 0.8 }, product_id: 5, matched: true }]
   const open = () => mount(PhotoRecognizeDialog, { props: { mode: 'photo', items: tea(), photoBase64: '/9j/PHOTO', dishNameProp: 'Чаепитие' }, attachTo: document.body })
@@ -564,7 +593,7 @@ describe('refinement by words', () => {
       if (call.url === '/ai/recipe-lookup') return { items: [{ per100: { kcal: 20 }, product_id: 1 }, { per100: { kcal: 40 }, product_id: 2 }], total_vitamins: { C: 3 } }
       return undefined
     }
-    vi.mocked(apiClient.post).mockImplementation(((url: string, body: unknown) => {
+    onPost(((url: string, body: unknown) => {
       calls.push({ method: 'POST', url, body })
       const r = reply({ method: 'POST', url, body })
       return r instanceof Promise ? r.then((v) => ({ data: v })) : Promise.resolve({ data: r ?? {} })
@@ -573,6 +602,7 @@ describe('refinement by words', () => {
     await type(w, '  добавь сахар 10 г ')
     await w.get('.prd-refine__send').trigger('click')
     expect(w.get('.prd-refine__send').attributes('disabled')).toBeDefined()
+    await vi.waitFor(() => expect(calls.some((c) => c.url === proxy)).toBe(true))
     const sent = calls.find((c) => c.url === proxy)!.body as { contents: [{ parts: Array<{ text?: string; inline_data?: { data: string } }> }] }
     const prompt = sent.contents[0].parts[0]!.text!
     expect(prompt).toContain(JSON.stringify([{ name: 'Чай чёрный', type: 'direct', weight_g: 250, cooking_method: 'raw', ingredients: [] }], null, 2))
@@ -610,7 +640,7 @@ describe('refinement by words', () => {
     ['an overloaded model', () => Promise.reject(failure(429)), 'Сервис распознавания временно перегружен. Попробуйте через несколько секунд.'],
   ])('%s', async (_name, answer, alert) => {
     vi.useFakeTimers()
-    vi.mocked(apiClient.post).mockImplementation(((url: string, body: unknown) => {
+    onPost(((url: string, body: unknown) => {
       calls.push({ method: 'POST', url, body })
       return url === proxy ? (answer() as Promise<unknown>) : Promise.resolve({ data: {} })
     }) as never)
@@ -642,7 +672,7 @@ describe('refinement by words', () => {
 
   it('an answer that arrives after the review closed changes nothing', async () => {
     let answerModel!: (v: unknown) => void
-    vi.mocked(apiClient.post).mockImplementation(((url: string, body: unknown) => {
+    onPost(((url: string, body: unknown) => {
       calls.push({ method: 'POST', url, body })
       return url === proxy ? new Promise((r) => (answerModel = r)) : Promise.resolve({ data: {} })
     }) as never)
@@ -650,6 +680,7 @@ describe('refinement by words', () => {
     await type(w, 'добавь сахар')
     const done = (w.vm as unknown as { refineComposition: () => Promise<void> }).refineComposition()
     const vm = w.vm as unknown as { working: FoodItem[] }
+    await vi.waitFor(() => expect(calls.some((c) => c.url === proxy)).toBe(true))
     w.unmount()
     answerModel({ data: modelAnswer({ items: [{ name: 'Сахар', type: 'direct', weight_g: 10 }] }) })
     await done

@@ -50,7 +50,7 @@ export interface RecipeIngredientRow {
 }
 
 export interface DishComposition {
-  dish?: { cooked_weight_g?: number | string | null } | null
+  dish?: { cooked_weight_g?: number | string | null; is_edited_cooking?: boolean } | null
   recipe_ingredients?: RecipeIngredientRow[] | null
 }
 

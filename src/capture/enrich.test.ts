@@ -1,37 +1,35 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiClient } from '../core/api'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer, type FakeAnswer, type FakeServer } from '../core/testing/fakeServer'
 import { enrichItems, totalsFromIngredients } from './enrich'
 import type { FoodItem } from '../nutrition/food'
 
-function notFound() {
-  const config = { headers: new AxiosHeaders() }
-  return new AxiosError('Request failed with status code 404', 'ERR_BAD_REQUEST', config, null, { status: 404, data: { error: 'Не найдено' }, config } as AxiosResponse)
-}
-
-type Reply = unknown | (() => Promise<unknown>)
-let barcodes: Record<string, Reply>
+let server: FakeServer
+let barcodes: Record<string, unknown>
 let direct: (body: Record<string, unknown>) => unknown
 let recipe: (body: Record<string, unknown>) => unknown
 let posts: Array<{ url: string; body: Record<string, unknown> }>
+/** A lookup body that the server fails with a 500. */
+const FAILS = Symbol('fails')
 
 beforeEach(() => {
   barcodes = {}
   posts = []
   direct = () => ({ matched: false, per100: {}, vitamins: {} })
   recipe = () => ({ items: [] })
-  vi.spyOn(apiClient, 'get').mockImplementation((async (url: string) => {
-    const code = decodeURIComponent(url.replace('/products/barcode/', ''))
-    if (!(code in barcodes)) throw notFound()
-    return { data: barcodes[code] }
-  }) as never)
-  vi.spyOn(apiClient, 'post').mockImplementation((async (url: string, body: Record<string, unknown>) => {
-    posts.push({ url, body })
-    if (url === '/ai/direct-lookup') return { data: direct(body) }
-    if (url === '/ai/recipe-lookup') return { data: recipe(body) }
-    throw new Error(`unexpected ${url}`)
-  }) as never)
+  const reply = (body: unknown): FakeAnswer => (body === FAILS ? { status: 500, body: {} } : { body })
+  server = fakeServer().otherwise((call) => {
+    if (call.method === 'GET' && call.path.startsWith('/products/barcode/')) {
+      const code = decodeURIComponent(call.path.replace('/products/barcode/', ''))
+      return code in barcodes ? { body: barcodes[code] } : { status: 404, body: { error: 'Не найдено' } }
+    }
+    const body = call.body as Record<string, unknown>
+    posts.push({ url: call.url, body })
+    if (call.url === '/ai/direct-lookup') return reply(direct(body))
+    if (call.url === '/ai/recipe-lookup') return reply(recipe(body))
+    return undefined
+  })
 })
+afterEach(() => server.restore())
 
 const pack = (extra: Partial<FoodItem>): FoodItem => ({ type: 'package', name: 'Йогурт', weight_g: 130, ...extra })
 
@@ -147,7 +145,7 @@ describe('enrichItems', () => {
   it('never fails as a whole: a failed lookup leaves its item as it was and writes the console line', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     direct = (body) => {
-      if (body.name === 'кофе') throw new Error('boom')
+      if (body.name === 'кофе') return FAILS
       return { matched: true, per100: { kcal: 52 }, vitamins: {} }
     }
     const items: FoodItem[] = [{ type: 'direct', name: 'кофе', weight_g: 200, kcal: 4 }, { type: 'direct', name: 'молоко', weight_g: 100 }]
@@ -163,15 +161,13 @@ describe('enrichItems', () => {
     const started: string[] = []
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
-    vi.mocked(apiClient.post).mockImplementation((async (_url: string, body: { name: string }) => {
-      started.push(body.name)
+    server.on('POST /ai/direct-lookup', async (call) => {
+      started.push((call.body as { name: string }).name)
       await gate
-      return { data: { matched: false, per100: {} } }
-    }) as never)
+      return { body: { matched: false, per100: {} } }
+    })
     const done = enrichItems(['а', 'б', 'в'].map((name) => ({ type: 'direct', name, weight_g: 10 })))
-    await Promise.resolve()
-    await Promise.resolve()
-    expect(started).toEqual(['а', 'б', 'в'])
+    await vi.waitFor(() => expect(started).toEqual(['а', 'б', 'в']))
     release()
     await done
   })

@@ -1,65 +1,11 @@
 // Nutrient enrichment: every recognised item is looked up in the food database
 // (a package by barcode, label or name, a simple product by name, a dish through
 // its ingredients), with the model's estimate where the database has nothing.
-import { apiClient } from '../core/api'
+import { fetchBarcodeProduct, postDirectLookup, postRecipeLookup, type BarcodeAnswer, type DirectLookupResult } from './api'
 import { round1, round2, toNumber, toNumberOrNull } from '../core/numbers'
-import { SIX_VALUES, type FoodItem, type Kbju, type Per100, type VitaminTotals } from '../nutrition/food'
+import { SIX_VALUES, type FoodItem, type Per100, type VitaminTotals } from '../nutrition/food'
 
-export interface DirectLookupRequest {
-  name: string
-  weight_g: number
-  cooking_method: string
-  fallback_kbju: Kbju | null
-}
-
-export interface DirectLookupResult {
-  matched?: boolean
-  product_id?: number | null
-  db_name?: string | null
-  kcal?: number | string | null
-  protein?: number | string | null
-  fat?: number | string | null
-  carbs?: number | string | null
-  fiber?: number | string | null
-  water?: number | string | null
-  per100?: Per100 | Record<string, number | string | null> | null
-  vitamins?: VitaminTotals | null
-  _no_vitamins?: string[] | null
-  _usedFallback?: boolean
-  source?: string | null
-}
-
-export interface RecipeLookupRequest {
-  items: Array<{ name: string; weight_g: number }>
-  cooking_method: string
-  dish_name: string
-  fallback_kbju: Kbju | null
-}
-
-export interface RecipeLookupRow {
-  per100?: Per100 | Record<string, number | string | null> | null
-  product_id?: number | null
-  db_name?: string | null
-  vitamins?: VitaminTotals | null
-  matched?: boolean | null
-  source?: string | null
-  kcal?: number | string | null
-  protein?: number | string | null
-  fat?: number | string | null
-  carbs?: number | string | null
-}
-
-export interface RecipeLookupResult {
-  items?: RecipeLookupRow[]
-  total_vitamins?: VitaminTotals | null
-  no_vitamins?: string[] | null
-  _usedFallback?: boolean
-}
-
-interface BarcodeAnswer {
-  product?: { id?: number | null; name?: string; kcal?: unknown; protein?: unknown; fat?: unknown; carbs?: unknown } | null
-  source?: string
-}
+export { postDirectLookup, postRecipeLookup, type DirectLookupRequest, type DirectLookupResult, type RecipeLookupRequest, type RecipeLookupResult, type RecipeLookupRow } from './api'
 
 /** A per-100 g object read from the wire: decimal texts become numbers, the unreadable null. */
 export function readPer100(raw: unknown): Per100 {
@@ -68,14 +14,6 @@ export function readPer100(raw: unknown): Per100 {
   const src = raw as Record<string, unknown>
   for (const key of SIX_VALUES) if (key in src) out[key] = toNumberOrNull(src[key])
   return out
-}
-
-export function postDirectLookup(body: DirectLookupRequest): Promise<DirectLookupResult> {
-  return apiClient.post<DirectLookupResult>('/ai/direct-lookup', body).then((r) => r.data ?? {})
-}
-
-export function postRecipeLookup(body: RecipeLookupRequest): Promise<RecipeLookupResult> {
-  return apiClient.post<RecipeLookupResult>('/ai/recipe-lookup', body).then((r) => r.data ?? {})
 }
 
 const KBJU = ['kcal', 'protein', 'fat', 'carbs'] as const
@@ -108,7 +46,7 @@ async function barcodeStep(item: FoodItem): Promise<boolean> {
   if (!item.barcode) return false
   let answer: BarcodeAnswer
   try {
-    answer = (await apiClient.get<BarcodeAnswer>(`/products/barcode/${encodeURIComponent(item.barcode)}`)).data ?? {}
+    answer = (await fetchBarcodeProduct(item.barcode)) ?? {}
   } catch {
     return false
   }

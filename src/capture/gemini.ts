@@ -1,31 +1,17 @@
 // The one exchange with the AI model: a Gemini generateContent request posted
 // to the server's model proxy, repeated after 429 answers as the feature allows,
 // its token use reported in the background, and the answer text read as JSON.
-import { apiClient, isApiError } from '../core/api'
+import { isApiError } from '../core/api'
 import { useAuthStore } from '../core/stores/auth'
-import type { TokenBudget } from '../core/types'
+import { GEMINI_MODEL, postGemini, postTokenUsage, type GeminiResponse, type TokenUsageReport } from './api'
 
-export const GEMINI_MODEL = 'gemini-2.5-flash'
-export const GEMINI_PROXY_PATH = `/ai/gemini-proxy?model=${GEMINI_MODEL}`
+export { GEMINI_MODEL, type GeminiResponse, type TokenUsageReport }
 export const UNREADABLE_ANSWER = 'Gemini вернул некорректный ответ'
 
 export type GeminiPart = { text: string } | { inline_data: { mime_type: 'image/jpeg'; data: string } }
 
 export interface GeminiRequest {
   contents: [{ parts: GeminiPart[] }]
-}
-
-export interface GeminiResponse {
-  candidates?: Array<{ content?: { parts?: Array<{ text?: string }> } }>
-  usageMetadata?: { promptTokenCount?: number; candidatesTokenCount?: number }
-  error?: { message?: string } | string
-}
-
-export interface TokenUsageReport {
-  endpoint: string
-  model: typeof GEMINI_MODEL
-  input_tokens: number
-  output_tokens: number
 }
 
 /** What the label prompt asks the model for; members the photo does not show are null. */
@@ -125,9 +111,8 @@ export function reportTokens(answer: GeminiResponse | null | undefined, logLabel
     input_tokens: count(usage?.promptTokenCount),
     output_tokens: count(usage?.candidatesTokenCount),
   }
-  apiClient
-    .post<Partial<TokenBudget>>('/ai/log-tokens', report)
-    .then(({ data }) => {
+  postTokenUsage(report)
+    .then((data) => {
       if (data && typeof data === 'object' && data.pct !== undefined && data.pct !== null) useAuthStore().updateTokenBudget(data)
     })
     .catch(() => {})
@@ -145,8 +130,7 @@ export async function callGeminiProxy<T = unknown>(prompt: string, photoBase64: 
   let answer: GeminiResponse
   for (;;) {
     try {
-      const res = await apiClient.post<GeminiResponse>(GEMINI_PROXY_PATH, body, { timeout: feature.timeoutMs })
-      answer = res.data
+      answer = await postGemini(body, { timeout: feature.timeoutMs })
       break
     } catch (reason) {
       const status = isApiError(reason) ? reason.response?.status : undefined

@@ -2,6 +2,7 @@
 // two prompts that read a label and a barcode from photos.
 import { readDecimalText } from '../nutrition/food'
 import { per100Problem } from '../nutrition/limits'
+import { PRODUCT_CORRECT_PATH, PRODUCT_SUBMIT_PATH, productPath } from './api'
 import type { LabelRecognitionResult } from './gemini'
 
 export type LabelFormMode = 'create' | 'edit' | 'correction'
@@ -128,9 +129,9 @@ export function canSave(values: LabelFormValues): boolean {
 export type SaveTarget = { method: 'post' | 'put'; url: string; correction: boolean }
 
 export function saveTarget(mode: LabelFormMode, productId?: number | null, originalProductId?: number | null): SaveTarget {
-  if (mode === 'correction' && originalProductId != null) return { method: 'post', url: '/products/correct', correction: true }
-  if (mode === 'edit' && productId != null) return { method: 'put', url: `/products/${encodeURIComponent(String(productId))}`, correction: false }
-  return { method: 'post', url: '/products/user-submit', correction: false }
+  if (mode === 'correction' && originalProductId != null) return { method: 'post', url: PRODUCT_CORRECT_PATH, correction: true }
+  if (mode === 'edit' && productId != null) return { method: 'put', url: productPath(productId), correction: false }
+  return { method: 'post', url: PRODUCT_SUBMIT_PATH, correction: false }
 }
 
 /** The body of a save. A correction carries the corrected product's id and never a barcode. */

@@ -2,7 +2,8 @@
 // the meal review filled with recognised items. The sheet owns this state; the
 // review and the product form of a pending package are mounted by the sheet.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { apiClient, serverErrorText } from '../core/api'
+import { serverErrorText } from '../core/api'
+import { checkGuestQuota } from './api'
 import { track } from '../core/analytics'
 import { latest, type Turn } from '../core/latest'
 import { systemAlert } from '../core/platform/alert'
@@ -113,7 +114,7 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
   async function guestMayRecognise(): Promise<boolean> {
     if (!auth.isGuest) return true
     try {
-      const { data } = await apiClient.post<{ allowed?: boolean }>('/ai/check-guest-quota')
+      const data = await checkGuestQuota()
       if (data?.allowed === true) return true
       options.closeSheet()
       auth.showGuestLimit = true

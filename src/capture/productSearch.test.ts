@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { apiClient } from '../core/api'
+import { fakeServer, type FakeAnswer, type FakeServer } from '../core/testing/fakeServer'
 import { useProductSearch } from './productSearch'
 
 function withSearch() {
@@ -11,11 +11,18 @@ function withSearch() {
 }
 
 describe('product name search', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
+  let server: FakeServer
+  beforeEach(() => {
+    vi.useFakeTimers()
+    server = fakeServer()
+  })
+  afterEach(() => {
+    server.restore()
+    vi.useRealTimers()
+  })
 
   it('several keystrokes within 300 ms send one request for the last text, as typed', async () => {
-    const get = vi.spyOn(apiClient, 'get').mockResolvedValue({ data: { products: [{ id: 1, name: 'Молоко' }] } })
+    server.on('GET /products/search', { body: { products: [{ id: 1, name: 'Молоко' }] } })
     const { api } = withSearch()
     api.schedule('м')
     await vi.advanceTimersByTimeAsync(100)
@@ -23,34 +30,37 @@ describe('product name search', () => {
     await vi.advanceTimersByTimeAsync(100)
     api.schedule('мол ')
     await vi.advanceTimersByTimeAsync(299)
-    expect(get).not.toHaveBeenCalled()
+    expect(server.calls).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(get).toHaveBeenCalledOnce()
-    expect(get).toHaveBeenCalledWith('/products/search', { params: { q: 'мол ', limit: 20 } })
+    expect(server.calls.map((c) => c.query)).toEqual([{ q: 'мол ', limit: '20' }])
     expect(api.results.value.map((p) => p.name)).toEqual(['Молоко'])
   })
 
   it('an older answer that arrives after the newer one does not replace its results', async () => {
-    const answers: Array<(v: unknown) => void> = []
-    vi.spyOn(apiClient, 'get').mockImplementation(() => new Promise((resolve) => answers.push(resolve)) as never)
+    const answers: Array<(v: FakeAnswer) => void> = []
+    server.on('GET /products/search', () => new Promise((resolve) => answers.push(resolve)))
     const { api } = withSearch()
     void api.run('ябл')
     void api.run('яблоко')
-    answers[1]!({ data: { products: [{ id: 2, name: 'Яблоко' }] } })
-    await Promise.resolve()
-    answers[0]!({ data: { products: [{ id: 1, name: 'Яблочный сок' }] } })
+    await vi.waitFor(() => expect(answers).toHaveLength(2))
+    answers[1]!({ body: { products: [{ id: 2, name: 'Яблоко' }] } })
+    await vi.advanceTimersByTimeAsync(0)
+    answers[0]!({ body: { products: [{ id: 1, name: 'Яблочный сок' }] } })
     await vi.advanceTimersByTimeAsync(0)
     expect(api.results.value.map((p) => p.name)).toEqual(['Яблоко'])
     expect(api.loading.value).toBe(false)
   })
 
   it('a blank query empties the results at once and sends nothing; a failure gives an empty list', async () => {
-    const get = vi.spyOn(apiClient, 'get').mockRejectedValueOnce(new Error('500'))
+    server.on('GET /products/search', { status: 500, body: {} })
     const { api } = withSearch()
-    await api.run('хлеб')
+    const done = api.run('хлеб')
+    await vi.advanceTimersByTimeAsync(3000)
+    await done
     expect(api.results.value).toEqual([])
+    const sent = server.calls.length
     api.schedule('   ')
     await vi.advanceTimersByTimeAsync(400)
-    expect(get).toHaveBeenCalledOnce()
+    expect(server.calls).toHaveLength(sent)
   })
 })

@@ -2,8 +2,8 @@
 // 300 ms, one pending search at a time, and only the answer to the newest
 // search fills the results (an older answer that arrives late is dropped).
 import { onBeforeUnmount, ref, shallowRef } from 'vue'
-import { apiClient } from '../core/api'
 import { useLatest } from '../core/latest'
+import { searchProducts } from './api'
 import type { Product } from './products'
 
 export const SEARCH_DELAY_MS = 300
@@ -27,7 +27,7 @@ export function useProductSearch() {
     loading.value = true
     let products: Product[]
     try {
-      const { data } = await apiClient.get<{ products?: Product[] }>('/products/search', { params: { q: query, limit: SEARCH_LIMIT } })
+      const data = await searchProducts(query, SEARCH_LIMIT)
       products = Array.isArray(data?.products) ? data.products : []
     } catch {
       products = []

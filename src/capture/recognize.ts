@@ -1,7 +1,7 @@
 // A meal photo read by the AI model: the model call, the answer turned into
 // food items, the settling of the first packaged product by its barcode or by
 // a product record, and the texts the sheet shows when recognition fails.
-import { apiClient } from '../core/api'
+import { fetchBarcodeProduct } from './api'
 import { round1, toNumber, toNumberOrNull } from '../core/numbers'
 import { balanceIngredientWeights, type CookingMethod, type FoodIngredient, type FoodItem, type Kbju, type Per100 } from '../nutrition/food'
 import { callGeminiProxy, geminiFeatures } from './gemini'
@@ -124,7 +124,7 @@ export function packageToSettle(items: FoodItem[]): FoodItem | null {
 /** The product the database knows under this barcode, or null (unknown code or a failed lookup). */
 export async function lookupBarcode(barcode: string): Promise<SettlingProduct | null> {
   try {
-    const { data } = await apiClient.get<{ product?: SettlingProduct | null }>(`/products/barcode/${encodeURIComponent(barcode)}`)
+    const data = await fetchBarcodeProduct(barcode)
     const product = data?.product
     return product && product.id !== null && product.id !== undefined ? product : null
   } catch {

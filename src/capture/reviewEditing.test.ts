@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { apiClient } from '../core/api'
+import { fakeServer, type FakeAnswer } from '../core/testing/fakeServer'
 import { parseDecimalInput, recomputeItem, type FoodIngredient, type FoodItem } from '../nutrition/food'
 import { mergeItemUpdates, normaliseItem } from './review'
 import {
@@ -287,16 +287,18 @@ describe('cooked mode', () => {
 
 describe('product details from the review', () => {
   it('shows the product asked for last, even when an earlier one answers after it', async () => {
-    const answers: Record<string, (v: unknown) => void> = {}
-    const get = vi.spyOn(apiClient, 'get').mockImplementation(((url: string) => new Promise((resolve) => (answers[url] = resolve))) as never)
+    const answers: Record<string, (v: FakeAnswer) => void> = {}
+    const held = (call: { url: string }) => new Promise<FakeAnswer>((resolve) => (answers[call.url] = resolve))
+    const server = fakeServer().on('GET /products/101', held).on('GET /products/102', held)
     const editor = useReviewEditing({ items: ref([]), recipeCache: ref({}), portionWeight: ref(null), portionBase: ref(0) })
     const first = editor.showDetails(101)
     const second = editor.showDetails(102)
-    answers['/products/102']!({ data: { id: 102, name: 'Кефир' } })
+    await vi.waitFor(() => expect(Object.keys(answers)).toHaveLength(2))
+    answers['/products/102']!({ body: { id: 102, name: 'Кефир' } })
     await second
-    answers['/products/101']!({ data: { id: 101, name: 'Творог' } })
+    answers['/products/101']!({ body: { id: 101, name: 'Творог' } })
     await first
     expect(editor.detailsProduct).toMatchObject({ id: 102 })
-    get.mockRestore()
+    server.restore()
   })
 })

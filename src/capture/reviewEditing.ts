@@ -2,8 +2,8 @@
 // replacements by database products, added products, the product form's
 // answers, and the cooked mode in which a portion weight scales the dish.
 import { reactive, ref, shallowRef, watch, type Ref } from 'vue'
-import { apiClient } from '../core/api'
 import { useLatest } from '../core/latest'
+import { fetchProduct } from './api'
 import { round1, toNumber, toNumberOrNull } from '../core/numbers'
 import { isPortionWithinLimit, MAX_PORTION_G, portionLimitMessage } from '../nutrition/limits'
 import {
@@ -503,7 +503,7 @@ export function useReviewEditing(o: EditingOptions) {
     if (productId === null || productId === undefined) return
     const ask = detailsAsks.begin()
     try {
-      const { data } = await apiClient.get<Product>(`/products/${encodeURIComponent(String(productId))}`)
+      const data = await fetchProduct(productId)
       if (ask.current) detailsProduct.value = data
     } catch (e) {
       console.error('Product details error:', e)

@@ -1,7 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { apiClient } from '../core/api'
-import { httpFailure } from '../core/testing/axiosFailure'
+import { fakeServer, type FakeServer } from '../core/testing/fakeServer'
 import type { FoodIngredient, FoodItem } from '../nutrition/food'
 import { useReviewLookups } from './reviewLookups'
 
@@ -9,23 +8,24 @@ import { useReviewLookups } from './reviewLookups'
 let lookups: Record<string, Record<string, unknown>>
 let recipes: unknown
 const posted: string[] = []
+let server: FakeServer
 
 beforeEach(() => {
   lookups = {}
   recipes = { recipes: {} }
   posted.length = 0
-  vi.spyOn(apiClient, 'get').mockImplementation((async (url: string) => {
-    if (url === '/diary/recipe' && recipes) return { data: recipes }
-    throw httpFailure(500)
-  }) as never)
-  vi.spyOn(apiClient, 'post').mockImplementation((async (url: string, body: { name: string }) => {
-    posted.push(body.name)
-    const answer = url === '/ai/direct-lookup' ? lookups[body.name] : undefined
-    if (!answer) throw httpFailure(500)
-    return { data: answer }
-  }) as never)
+  server = fakeServer()
+    .on('GET /diary/recipe', () => (recipes ? { body: recipes } : { status: 404 }))
+    .on('POST /ai/direct-lookup', (call) => {
+      const name = (call.body as { name: string }).name
+      posted.push(name)
+      const answer = lookups[name]
+      return answer ? { body: answer } : { status: 500 }
+    })
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
+
+afterEach(() => server.restore())
 
 const item = (name: string, extra: Partial<FoodItem> = {}): FoodItem => ({ name, weight_g: 200, kcal: 100, protein: 1, fat: 1, carbs: 1, per100: {}, ...extra })
 

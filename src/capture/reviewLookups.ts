@@ -1,7 +1,7 @@
 // The meal review's lookups on opening: the stored recipes of its items (edit and repeat), the
 // database values of a repeated dish's unmatched simple items, and of every item named in a text.
 import type { Ref } from 'vue'
-import { apiClient } from '../core/api'
+import { fetchRecipes } from '../diary/api'
 import { copyVitamins, hasVitaminAmounts, recomputeFromIngredients, type FoodIngredient, type FoodItem } from '../nutrition/food'
 import { postDirectLookup } from './enrich'
 import { applyRepeatLookup, applyTextLookup, recipeKey, rescaleToWeight, sameReviewItem, valuesWeight } from './review'
@@ -24,9 +24,7 @@ export function useReviewLookups(ctx: ReviewLookupsContext) {
     const names = working.value.map((it) => recipeKey(it.name)).filter(Boolean)
     if (!names.length) return
     try {
-      const { data } = await apiClient.get<{ recipes?: Record<string, { ingredients?: FoodIngredient[] }> }>('/diary/recipe', {
-        params: { names: names.join(',') },
-      })
+      const data = await fetchRecipes(names)
       const cache: Record<string, FoodIngredient[]> = {}
       for (const [name, entry] of Object.entries(data?.recipes ?? {})) {
         if (entry?.ingredients?.length) cache[name] = entry.ingredients

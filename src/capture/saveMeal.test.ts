@@ -1,40 +1,33 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiClient } from '../core/api'
-import { httpFailure } from '../core/testing/axiosFailure'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer, type FakeAnswer, type FakeCall, type FakeServer } from '../core/testing/fakeServer'
+import { addEntry } from '../diary/api'
 import type { FoodItem } from '../nutrition/food'
 import { buildNewDish, buildRecipeRow, createMealSaver, failureText, saveProductPortion, takesRecipeRow, type ProductPortion, type SaveContext } from './saveMeal'
 
-interface Call {
-  method: string
-  url: string
-  body?: unknown
-  params?: unknown
-}
-
-let calls: Call[]
-let fail: (call: Call) => unknown
+let server: FakeServer
+let calls: FakeCall[]
+let fail: (call: FakeCall) => FakeAnswer | null
 let nextId: number
 
+const failure = (status: number, body: unknown = {}): FakeAnswer => ({ status, body })
+
 beforeEach(() => {
-  calls = []
   nextId = 500
   fail = () => null
-  const handle = async (call: Call) => {
-    calls.push(call)
-    const reason = fail(call)
-    if (reason) throw reason
-    if (call.url === '/diary/upload-photo') return { data: { url: '/api/media/diary/1.jpg' } }
-    if (call.url === '/diary/dishes') return { data: { dish: { id: 77 } } }
-    if (call.url === '/diary') return { data: { entry: { id: ++nextId, ...(call.body as object) } } }
-    if (call.url.endsWith('/favorite')) return { data: { dish_id: 77, is_favorite: true } }
-    return { data: { ok: true } }
-  }
-  vi.spyOn(apiClient, 'post').mockImplementation(((url: string, body: unknown) => handle({ method: 'POST', url, body })) as never)
-  vi.spyOn(apiClient, 'delete').mockImplementation(((url: string, config?: { params?: unknown }) => handle({ method: 'DELETE', url, params: config?.params })) as never)
-  vi.spyOn(apiClient, 'patch').mockImplementation(((url: string) => handle({ method: 'PATCH', url })) as never)
+  server = fakeServer().otherwise((call) => {
+    const failed = fail(call)
+    if (failed) return failed
+    if (call.url === '/diary/upload-photo') return { body: { url: '/api/media/diary/1.jpg' } }
+    if (call.url === '/diary/dishes') return { body: { dish: { id: 77 } } }
+    if (call.url === '/diary') return { body: { entry: { id: ++nextId, ...(call.body as object) } } }
+    if (call.url.endsWith('/favorite')) return { body: { dish_id: 77, is_favorite: true } }
+    return { body: { ok: true } }
+  })
+  calls = server.calls
   vi.spyOn(console, 'error').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
+afterEach(() => server.restore())
 
 const item = (name: string, weight: number, extra: Partial<FoodItem> = {}): FoodItem => ({
   name, weight_g: weight, kcal: weight, protein: 1, fat: 2, carbs: 3, per100: { kcal: 100 }, ...extra,
@@ -48,7 +41,7 @@ function ctx(extra: Partial<SaveContext> = {}): SaveContext {
   }
 }
 
-const summary = () => calls.map((c) => `${c.method} ${c.url}${c.params ? '?' + new URLSearchParams(c.params as Record<string, string>).toString() : ''}`)
+const summary = () => calls.map((c) => `${c.method} ${c.url}`)
 const entryBodies = () => calls.filter((c) => c.url === '/diary').map((c) => c.body as Record<string, unknown>)
 
 describe('addAll', () => {
@@ -80,7 +73,7 @@ describe('addAll', () => {
     expect(summary()).toEqual(['POST /diary', 'POST /diary'])
     expect(entryBodies().every((b) => b.dish_id === 40 && b.source === 'repeat')).toBe(true)
     expect(reused.entries.every((e) => e.is_favorite === true)).toBe(true)
-    calls = []
+    calls.length = 0
     const changed = await createMealSaver().addAll(ctx({ mode: 'repeat', upload: null, dishId: 40, compositionChanged: true, favorite: true }))
     expect(summary()[0]).toBe('POST /diary/dishes')
     expect(changed.entries.every((e) => e.is_favorite === false && e.dish_id === 77)).toBe(true)
@@ -93,7 +86,7 @@ describe('addAll', () => {
   })
 
   it('carries on after a failed upload and a failed dish creation', async () => {
-    fail = (c) => (c.url === '/diary/upload-photo' || c.url === '/diary/dishes' ? httpFailure(500, { error: 'S3 down' }) : null)
+    fail = (c) => (c.url === '/diary/upload-photo' || c.url === '/diary/dishes' ? failure(500, { error: 'S3 down' }) : null)
     await createMealSaver().addAll(ctx())
     expect(entryBodies().map((b) => [b.photo_url, b.dish_id])).toEqual([[null, null], [null, null]])
     expect(console.warn).toHaveBeenCalledWith('S3 upload failed:', 'S3 down')
@@ -107,6 +100,7 @@ describe('addAll', () => {
     const single = item('Каша', 200, { ingredients: [{ name: 'гречка', weight_g: 200, per100: { kcal: 110 } }] })
     const empty = item('Суп', 300, { ingredients: [{ name: 'а', weight_g: 100 }, { name: 'б', weight_g: 200 }] })
     await createMealSaver().addAll(ctx({ items: [dish, single, empty], upload: null }))
+    await vi.waitFor(() => expect(calls.filter((c) => c.url === '/diary/recipe')).toHaveLength(1))
     const rows = calls.filter((c) => c.url === '/diary/recipe').map((c) => c.body)
     expect(rows).toEqual([{
       product_name: 'Салат', cooking_method: 'raw',
@@ -123,8 +117,8 @@ describe('a save that fails part-way', () => {
     const saver = createMealSaver()
     let entryPosts = 0
     fail = (c) => {
-      if (c.method === 'DELETE' && c.url === '/diary/12') return httpFailure(404)
-      if (c.url === '/diary' && ++entryPosts === 2) return httpFailure(500, { error: 'База недоступна', detail: 'timeout' })
+      if (c.method === 'DELETE' && c.path === '/diary/12') return failure(404)
+      if (c.url === '/diary' && ++entryPosts === 2) return failure(500, { error: 'База недоступна', detail: 'timeout' })
       return null
     }
     const context = ctx({ mode: 'edit', upload: { base64: '/9j/B', mimeType: 'image/jpeg' }, entryIds: [11, 12] })
@@ -133,7 +127,7 @@ describe('a save that fails part-way', () => {
     expect(saver.deletedIds).toEqual([11, 12])
     expect(saver.postedResult(context).entries.map((e) => e.product_name)).toEqual(['Гречка'])
 
-    calls = []
+    calls.length = 0
     // The review may have replaced its items by fresh copies in the meantime.
     const result = await saver.addAll({ ...context, items: context.items.map((i) => ({ ...i })) })
     expect(summary()).toEqual(['POST /diary'])
@@ -142,7 +136,7 @@ describe('a save that fails part-way', () => {
   })
 
   it('a failed deletion stops the save before anything is posted, with the server’s text', async () => {
-    fail = (c) => (c.method === 'DELETE' ? httpFailure(500, {}) : null)
+    fail = (c) => (c.method === 'DELETE' ? failure(500, {}) : null)
     const saver = createMealSaver()
     await expect(saver.addAll(ctx({ mode: 'edit', entryIds: [5] }))).rejects.toThrow('Ошибка добавления')
     expect(summary()).toEqual(['DELETE /diary/5?skip_transfer=1'])
@@ -157,7 +151,7 @@ describe('deleteMeal', () => {
   })
 
   it('failing part-way knows which ids are gone, counting a 404 as gone, and shows the server’s error without its detail', async () => {
-    fail = (c) => (c.url === '/diary/4' ? httpFailure(404) : c.url === '/diary/5' ? httpFailure(500, { error: 'Сбой', detail: 'lock' }) : null)
+    fail = (c) => (c.url === '/diary/4' ? failure(404) : c.url === '/diary/5' ? failure(500, { error: 'Сбой', detail: 'lock' }) : null)
     const saver = createMealSaver()
     await expect(saver.deleteMeal([3, 4, 5, 6])).rejects.toThrow(/^Сбой$/)
     expect(saver.deletedIds).toEqual([3, 4])
@@ -188,8 +182,10 @@ describe('bodies', () => {
     expect(takesRecipeRow(dish, false)).toBe(false)
   })
 
-  it('shows the server’s error and detail, else the fallback text', () => {
-    expect(failureText(httpFailure(400, { error: 'Нет веса', detail: 'weight_g' }), 'Ошибка добавления')).toBe('Нет веса\n(weight_g)')
+  it('shows the server’s error and detail, else the fallback text', async () => {
+    fail = () => failure(400, { error: 'Нет веса', detail: 'weight_g' })
+    const refused = await addEntry({}).catch((e: unknown) => e)
+    expect(failureText(refused, 'Ошибка добавления')).toBe('Нет веса\n(weight_g)')
     expect(failureText(new Error('x'), 'Ошибка удаления')).toBe('Ошибка удаления')
   })
 })
@@ -215,12 +211,12 @@ describe('a scanned product’s portion', () => {
   })
 
   it('books the portion without a dish when the dish fails, and rejects when the entry fails', async () => {
-    fail = (call) => (call.url === '/diary/dishes' ? httpFailure(500) : null)
+    fail = (call) => (call.url === '/diary/dishes' ? failure(500) : null)
     const entry = await saveProductPortion(portion({ product: { id: null, name: 'Кефир' }, eatenAt: null }))
     expect(entryBodies()[0]).toMatchObject({ product_id: null, dish_id: null, eaten_at: expect.any(String) })
     expect(entry.dish_name).toBeUndefined()
     expect(entry.product_image_url).toBeUndefined()
-    fail = (call) => (call.url === '/diary' ? httpFailure(500, { error: 'Нет места' }) : null)
+    fail = (call) => (call.url === '/diary' ? failure(500, { error: 'Нет места' }) : null)
     await expect(saveProductPortion(portion())).rejects.toBeTruthy()
   })
 })

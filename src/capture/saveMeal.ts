@@ -3,7 +3,8 @@
 // so a save that failed part-way can be retried without losing or doubling the
 // meal, and the diary can be told what was done when the user gives up. A
 // scanned product's portion is saved by the same writes, as a dish of its own.
-import { apiClient, isApiError } from '../core/api'
+import { isApiError } from '../core/api'
+import { addEntry, createDish, removeEntry, saveRecipe, uploadPhoto } from '../diary/api'
 import { round1, toNumber } from '../core/numbers'
 import { flipDishFavorite } from '../diary/mealWrites'
 import type { DiaryEntry } from '../nutrition/types'
@@ -230,21 +231,16 @@ export interface ProductEntry {
 
 /** The stored photo's URL, or null when the answer has none. */
 async function uploadMealPhoto(upload: { base64: string; mimeType: string }): Promise<string | null> {
-  const { data } = await apiClient.post<{ url?: string }>('/diary/upload-photo', upload)
+  const data = await uploadPhoto(upload)
   return data?.url || null
 }
 
 /** The new dish's id, or null when the answer has none. */
-async function createDish(dish: NewDish | ProductDish): Promise<number | null> {
-  const { data } = await apiClient.post<{ dish?: { id?: number } }>('/diary/dishes', dish)
+async function createMealDish(dish: NewDish | ProductDish): Promise<number | null> {
+  const data = await createDish(dish)
   return data?.dish?.id ?? null
 }
 
-/** The answer of the entry's post: the stored entry as `entry`. */
-async function postEntry(body: NewDiaryEntry | ProductEntry): Promise<{ entry: DiaryEntry }> {
-  const { data } = await apiClient.post<{ entry: DiaryEntry }>('/diary', body)
-  return data
-}
 
 export type SavedEntry = DiaryEntry
 
@@ -281,7 +277,7 @@ export class MealSaveError extends Error {
 
 async function deleteEntry(id: number, skipTransfer: boolean): Promise<void> {
   try {
-    await apiClient.delete(`/diary/${encodeURIComponent(String(id))}`, skipTransfer ? { params: { skip_transfer: 1 } } : undefined)
+    await removeEntry(id, skipTransfer)
   } catch (reason) {
     // An entry that is already gone is what we wanted.
     if (statusOf(reason) !== 404) throw reason
@@ -335,7 +331,7 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
         } else {
           let id: number | null = null
           try {
-            id = await createDish(buildNewDish(ctx, photoUrl))
+            id = await createMealDish(buildNewDish(ctx, photoUrl))
           } catch (reason) {
             console.warn('Dish create failed:', messageOf(reason))
           }
@@ -355,7 +351,7 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
           eatenAt: ctx.eatenAt ?? progress.startedAt,
           dishId,
         })
-        const data = await postEntry(body)
+        const data = await addEntry(body)
         progress.posted.push({ item, entry: data.entry })
       }
     } catch (reason) {
@@ -368,7 +364,7 @@ export function createMealSaver(now: () => Date = () => new Date()): MealSaver {
     const cooked = ctx.portionWeight !== null
     for (const item of ctx.items) {
       if (!takesRecipeRow(item, cooked)) continue
-      apiClient.post('/diary/recipe', buildRecipeRow(item)).catch((reason: unknown) => {
+      saveRecipe(buildRecipeRow(item)).catch((reason: unknown) => {
         console.warn('Recipe cache save error:', isApiError(reason) && reason.response ? reason.response.data : messageOf(reason))
       })
     }
@@ -423,11 +419,11 @@ export interface ProductPortion {
 export async function saveProductPortion({ product, grams, values, eatenAt }: ProductPortion): Promise<DiaryEntry> {
   let dishId: number | null = null
   try {
-    dishId = await createDish({ name: product.name, photo_url: product.image_url || null })
+    dishId = await createMealDish({ name: product.name, photo_url: product.image_url || null })
   } catch {
     // the entry goes on without a dish
   }
-  const data: { entry?: DiaryEntry } | null | undefined = await postEntry({
+  const data: { entry?: DiaryEntry } | null | undefined = await addEntry({
     product_id: product.id ?? null,
     product_name: product.name,
     weight_g: grams,

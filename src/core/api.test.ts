@@ -1,51 +1,56 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { AxiosError, CanceledError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { createPinia, setActivePinia } from 'pinia'
-import { apiClient, isApiError, isNoAnswer, serverErrorText, setDefaultAuthorization, WRITE_TIMEOUT_MS } from './api'
+import { apiClient, isApiError, isCancel, isNoAnswer, replaceTransport, serverErrorText, setDefaultAuthorization, WRITE_TIMEOUT_MS, type ApiError, type CallOptions } from './api'
+import { fakeServer, type FakeAnswer, type FakeServer } from './testing/fakeServer'
 import { useAuthStore } from './stores/auth'
 
 type Answer = { status: number; body?: unknown } | 'no-answer' | 'hang'
+type Method = 'get' | 'post' | 'put' | 'patch' | 'delete'
 
 let answers: Answer[] = []
-const sent: InternalAxiosRequestConfig[] = []
+let server: FakeServer
+let sent: FakeServer['calls']
 
-function adapter(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-  sent.push({ ...config, headers: config.headers.toJSON() as never })
-  const signal = config.signal as AbortSignal | undefined
-  if (signal?.aborted) return Promise.reject(new CanceledError(undefined, config))
-  const answer = answers.shift() ?? { status: 200, body: {} }
-  if (answer === 'hang') {
-    return new Promise((_resolve, reject) => {
-      signal?.addEventListener('abort', () => reject(new CanceledError(undefined, config)))
-    })
-  }
-  if (answer === 'no-answer') return Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK', config))
-  const response = { data: answer.body, status: answer.status, statusText: '', headers: {}, config } as AxiosResponse
-  if (answer.status >= 400) {
-    return Promise.reject(new AxiosError(`Request failed with status code ${answer.status}`, 'ERR_BAD_RESPONSE', config, null, response))
-  }
-  return Promise.resolve(response)
+const authHeader = (i: number) => sent[i]!.headers['Authorization']
+
+/** One request of any method, with an empty JSON body for the writes. */
+function request(method: Method, url: string, options?: CallOptions) {
+  if (method === 'get') return apiClient.get(url, undefined, options)
+  if (method === 'delete') return apiClient.delete(url, options)
+  return apiClient[method](url, {}, options)
 }
-
-const authHeader = (i: number) => (sent[i]!.headers as unknown as Record<string, string>)['Authorization']
 
 beforeEach(() => {
   answers = []
-  sent.length = 0
   localStorage.clear()
   setDefaultAuthorization(null)
-  apiClient.defaults.adapter = adapter
+  server = fakeServer().otherwise((): FakeAnswer | Promise<FakeAnswer> => {
+    const answer = answers.shift() ?? { status: 200, body: {} }
+    if (answer === 'hang') return new Promise(() => {})
+    return answer === 'no-answer' ? 'offline' : answer
+  })
+  sent = server.calls
   setActivePinia(createPinia())
 })
 afterEach(() => {
+  server.restore()
   vi.useRealTimers()
 })
 
 describe('apiClient headers', () => {
-  it('sends JSON to /api on the web', async () => {
+  it('sends JSON to /api on the web, a read without a body type, leaving out query values without a value', async () => {
+    const seen: Array<{ url: string; type: string | null; body: string }> = []
+    const putBack = replaceTransport(async (input) => {
+      seen.push({ url: input.url, type: input.headers.get('Content-Type'), body: await input.text() })
+      return new Response('{"ok":1}', { status: 200 })
+    })
+    const answer = await apiClient.get('/diary', { date: '2026-03-10', tz: undefined, note: null, n: 0 })
     await apiClient.post('/diary', { a: 1 })
-    expect(sent[0]!.baseURL).toBe('/api')
-    expect((sent[0]!.headers as unknown as Record<string, string>)['Content-Type']).toBe('application/json')
+    putBack()
+    expect(answer).toEqual({ data: { ok: 1 }, status: 200 })
+    expect(seen.map((r) => new URL(r.url).pathname + new URL(r.url).search)).toEqual(['/api/diary?date=2026-03-10&n=0', '/api/diary'])
+    expect(seen[0]).toMatchObject({ type: null, body: '' })
+    expect(seen[1]).toMatchObject({ type: 'application/json', body: '{"a":1}' })
   })
 
   it.each<[string, string | null, string | null, string | undefined, string | undefined]>([
@@ -57,7 +62,7 @@ describe('apiClient headers', () => {
   ])('carries %s', async (_name, stored, fallback, own, expected) => {
     if (stored) localStorage.setItem('ruvi-token', stored)
     setDefaultAuthorization(fallback)
-    await apiClient.get('/auth/me', own ? { headers: { Authorization: own } } : undefined)
+    await apiClient.get('/auth/me', undefined, own ? { headers: { Authorization: own } } : undefined)
     expect(authHeader(0)).toBe(expected)
   })
 
@@ -88,7 +93,7 @@ describe('apiClient repeats of reads', () => {
     const error = await outcome
     expect(isApiError(error)).toBe(true)
     expect(isNoAnswer(error)).toBe(true)
-    expect((error as AxiosError).response).toBeUndefined()
+    expect((error as ApiError).response).toBeUndefined()
   })
 
   it('gives the caller the answer of a repeat after a 502', async () => {
@@ -124,7 +129,7 @@ describe('apiClient repeats of reads', () => {
   ])('never repeats %s', async (_name, method, answer) => {
     vi.useFakeTimers()
     answers = [answer]
-    const outcome = apiClient.request({ method, url: '/x' }).catch((e: unknown) => e)
+    const outcome = request(method, '/x').catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(5000)
     expect(sent).toHaveLength(1)
     expect(isApiError(await outcome)).toBe(true)
@@ -141,13 +146,14 @@ describe('apiClient repeats of reads', () => {
     vi.useFakeTimers()
     const controller = new AbortController()
     answers = ['hang']
-    const outcome = apiClient.get('/diary', { signal: controller.signal }).catch((e: unknown) => e)
+    const outcome = apiClient.get('/diary', undefined, { signal: controller.signal }).catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(0)
     controller.abort()
     await vi.advanceTimersByTimeAsync(5000)
     const error = await outcome
     expect(sent).toHaveLength(1)
     expect(isNoAnswer(error)).toBe(false)
+    expect(isCancel(error)).toBe(true)
     expect((error as Error).name).toBe('CanceledError')
   })
 
@@ -155,7 +161,7 @@ describe('apiClient repeats of reads', () => {
     vi.useFakeTimers()
     const controller = new AbortController()
     answers = ['no-answer']
-    const outcome = apiClient.get('/diary', { signal: controller.signal }).catch((e: unknown) => e)
+    const outcome = apiClient.get('/diary', undefined, { signal: controller.signal }).catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(500)
     controller.abort()
     await vi.advanceTimersByTimeAsync(5000)
@@ -176,7 +182,7 @@ describe('apiClient time-out of writes', () => {
   ])('fails %s that gets no answer after 30 s, as a time-out without an answer, and never repeats it', async (_name, method, url) => {
     vi.useFakeTimers()
     answers = ['hang']
-    const outcome = apiClient.request({ method, url, data: {} }).catch((e: unknown) => e)
+    const outcome = request(method, url).catch((e: unknown) => e)
     let settled = false
     void outcome.then(() => (settled = true))
     await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS - 1)
@@ -199,7 +205,7 @@ describe('apiClient time-out of writes', () => {
     vi.useFakeTimers()
     answers = ['hang']
     let settled = false
-    void apiClient.request({ method, url, ...own }).catch(() => {}).finally(() => (settled = true))
+    void request(method, url, own).catch(() => {}).finally(() => (settled = true))
     await vi.advanceTimersByTimeAsync(WRITE_TIMEOUT_MS + 1000)
     expect(settled).toBe(false)
   })
@@ -256,7 +262,7 @@ describe('apiClient base address', () => {
     const native = await import('./api')
     const { settings } = await import('./settings')
     expect(settings.nativeApiBase).toMatch(/\/api$/)
-    expect(native.apiClient.defaults.baseURL).toBe(settings.nativeApiBase)
+    expect(native.API_BASE).toBe(settings.nativeApiBase)
     vi.doUnmock('./platform/bridge')
   })
 })

@@ -1,7 +1,8 @@
 // Client error reports: component errors, window errors and unhandled rejections.
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
-import { apiClient, isApiError } from './api'
+import { isApiError } from './api'
+import { sendErrorReport } from './appApi'
 import { currentFullPath } from './platform/location'
 import { redactText, redactUrl } from './redact'
 
@@ -32,7 +33,7 @@ export function reportError(message: unknown, stack?: unknown, meta: Record<stri
     meta: Object.fromEntries(Object.entries(meta).map(([key, value]) => [key, typeof value === 'string' ? redactText(value) : value])),
   }
   try {
-    apiClient.post('/errors/report', report).catch(() => {})
+    sendErrorReport(report).catch(() => {})
   } catch {
     // reporting never fails
   }

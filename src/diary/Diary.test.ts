@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { apiClient } from '../core/api'
+import { fakeServer, type FakeAnswer, type FakeReply, type FakeServer } from '../core/testing/fakeServer'
 import { useAuthStore } from '../core/stores/auth'
 import type { User } from '../core/types'
 import Diary from './Diary.vue'
@@ -36,20 +36,31 @@ const entry = (id: number, fields: Partial<DiaryEntry> = {}): DiaryEntry => ({
 
 const anna: User = { id: 1, address_form: 'ты', kcal_intake_norm: 1900 }
 
-let get: ReturnType<typeof vi.fn>
+let server: FakeServer
+/** The answer of every day read, after the replies queued in `dayReplies`. */
+let dayAnswer: FakeAnswer
+let dayReplies: FakeReply[]
+const dayLoads = () => server.callsTo('GET /diary')
+const patches = () => server.calls.filter((c) => c.method === 'PATCH').map((c) => [c.url, c.body])
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
   vi.setSystemTime(new Date(2026, 2, 10, 12, 0))
   localStorage.clear()
   setActivePinia(createPinia())
-  get = vi.fn().mockResolvedValue({ data: { entries: [entry(1), entry(2)], prev_last_eaten_at: null } })
+  dayAnswer = { body: { entries: [entry(1), entry(2)], prev_last_eaten_at: null } }
+  dayReplies = []
   // Only the day reads are counted here; the assistant's feedback reads answer empty.
-  vi.spyOn(apiClient, 'get').mockImplementation(((url: string, config: unknown) =>
-    url === '/diary' ? (get as (...args: unknown[]) => unknown)(url, config) : Promise.resolve({ data: {} })) as never)
+  server = fakeServer()
+    .on('GET /diary', (call) => {
+      const next = dayReplies.shift() ?? dayAnswer
+      return typeof next === 'function' ? next(call) : next
+    })
+    .otherwise(() => ({ body: {} }))
 })
 
 afterEach(() => {
+  server.restore()
   vi.useRealTimers()
   document.documentElement.style.overflow = ''
 })
@@ -81,7 +92,7 @@ describe('Diary', () => {
   it('loads today on creation and shows its meals, totals and the "+" button', async () => {
     signIn()
     const w = await screen()
-    expect(get).toHaveBeenCalledWith('/diary', { params: { date: '2026-03-10', tz: expect.any(String) } })
+    expect(dayLoads().map((c) => c.query)).toEqual([{ date: '2026-03-10', tz: expect.any(String) }])
     expect(w.text()).toContain('Всего за сегодня')
     expect(w.findAll('article.meal')).toHaveLength(1)
     expect(w.find('[data-action="add-food"]').exists()).toBe(true)
@@ -124,18 +135,13 @@ describe('Diary', () => {
   it('opens no review for a dish whose answer comes after the user moved to another tab', async () => {
     signIn()
     const w = await screen()
-    let answer!: (v: unknown) => void
-    vi.mocked(apiClient.get).mockImplementation(((url: string, config: unknown) =>
-      url === '/diary'
-        ? (get as (...args: unknown[]) => unknown)(url, config)
-        : url.startsWith('/cooking/dish/')
-          ? new Promise((resolve) => (answer = resolve))
-          : Promise.resolve({ data: {} })) as never)
+    let answer!: (v: FakeAnswer) => void
+    server.on('GET /cooking/dish/7', () => new Promise((resolve) => (answer = resolve)))
     const vm = w.vm as unknown as { openDishEditor: (tile: unknown) => Promise<void> }
     const opening = vm.openDishEditor({ dish_id: 7, entries: [entry(1, { dish_id: 7 })], photo_url: null, name: 'Обед', is_favorite: false })
     await flushPromises()
     await w.find('[data-tab="yesterday"]').trigger('click')
-    answer({ data: { dish: null, recipe_ingredients: [] } })
+    answer({ body: { dish: null, recipe_ingredients: [] } })
     await opening
     await flushPromises()
     expect(w.find('[data-stub="review"]').exists()).toBe(false)
@@ -144,26 +150,25 @@ describe('Diary', () => {
   it.each([
     ['a plain delete: the server handed the note on itself', false, []],
     ['entries gone for an edit that failed: the heir is told', true, [['/diary/2', { note: 'после пробежки', hunger_before: 7 }]]],
-  ])('hands the note of a deleted first dish to the next entry on screen; %s', async (_name, replaced, patches) => {
-    get.mockResolvedValue({ data: { entries: [entry(1, { note: 'после пробежки', hunger_before: 7 }), entry(2)], prev_last_eaten_at: null } })
+  ])('hands the note of a deleted first dish to the next entry on screen; %s', async (_name, replaced, sent) => {
+    dayAnswer = { body: { entries: [entry(1, { note: 'после пробежки', hunger_before: 7 }), entry(2)], prev_last_eaten_at: null } }
     signIn()
     const w = await screen()
-    const patch = vi.spyOn(apiClient, 'patch').mockResolvedValue({ data: {} })
     await (w.vm as unknown as { applyDishDelete: (ids: number[], replaced?: boolean) => Promise<void> }).applyDishDelete([1], replaced)
     await flushPromises()
     expect(w.find('[data-part="note"]').element).toHaveProperty('value', 'после пробежки')
-    expect(patch.mock.calls).toEqual(patches)
+    expect(patches()).toEqual(sent)
   })
 
   it('drops an answer that arrives after the session ended', async () => {
     const auth = signIn()
-    let answer!: (v: unknown) => void
-    get.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    let answer!: (v: FakeAnswer) => void
+    dayReplies.push(() => new Promise((resolve) => (answer = resolve)))
     const w = mount(Diary)
     auth.token = null
     auth.user = null
     await flushPromises()
-    answer({ data: { entries: [entry(1)], prev_last_eaten_at: null } })
+    answer({ body: { entries: [entry(1)], prev_last_eaten_at: null } })
     await flushPromises()
     expect(w.findAll('article.meal')).toHaveLength(0)
     expect(localStorage.getItem('rv:diary:2026-03-10')).toBeNull()
@@ -171,10 +176,10 @@ describe('Diary', () => {
 
   it('reloads the shown day on a sign-in', async () => {
     const w = await screen()
-    expect(get).not.toHaveBeenCalled()
+    expect(dayLoads()).toHaveLength(0)
     signIn()
     await flushPromises()
-    expect(get).toHaveBeenCalledTimes(1)
+    expect(dayLoads()).toHaveLength(1)
     expect(w.findAll('article.meal')).toHaveLength(1)
   })
 
@@ -184,7 +189,7 @@ describe('Diary', () => {
     [null, 'Добавь'],
   ])('greets an empty day of a user with address form %j with "%s"', async (form, verb) => {
     signIn({ ...anna, address_form: form })
-    get.mockResolvedValue({ data: { entries: [], prev_last_eaten_at: null } })
+    dayAnswer = { body: { entries: [], prev_last_eaten_at: null } }
     const w = await screen()
     expect(w.find('.diary__empty-text').text()).toBe(`${verb}первую записьза день`)
     expect(document.documentElement.style.overflow).toBe('hidden')
@@ -219,7 +224,7 @@ describe('Diary', () => {
     await flushPromises()
     expect(w.find('[data-tab="today"] [data-part="day"]').text()).toBe('11')
     expect(w.find('[data-tab="yesterday"] [data-part="day"]').text()).toBe('10')
-    expect(get.mock.calls.map((c) => (c[1] as { params: { date: string } }).params.date)).toEqual(['2026-03-10', '2026-03-11'])
+    expect(dayLoads().map((c) => c.query.date)).toEqual(['2026-03-10', '2026-03-11'])
   })
 
   it('copies a card’s change into the day list and its cached copy', async () => {
@@ -227,7 +232,6 @@ describe('Diary', () => {
     const w = await screen()
     await w.find('[data-action="note"]').trigger('click')
     await w.find('[data-part="note"]').setValue('суп')
-    vi.spyOn(apiClient, 'patch').mockResolvedValue({ data: {} })
     await w.find('[data-part="note"]').trigger('blur')
     const cached = JSON.parse(localStorage.getItem('rv:diary:2026-03-10')!).data
     expect(cached.entries[0].note).toBe('суп')
@@ -238,17 +242,17 @@ describe('Diary', () => {
     signIn()
     const { w, shown } = mountKeptAlive()
     await flushPromises()
-    expect(get).toHaveBeenCalledTimes(1)
+    expect(dayLoads()).toHaveLength(1)
     shown.value = false
     await flushPromises()
     vi.setSystemTime(new Date(2026, 2, 11, 0, 5))
     vi.advanceTimersByTime(180_000)
     await flushPromises()
-    expect(get).toHaveBeenCalledTimes(1)
+    expect(dayLoads()).toHaveLength(1)
     shown.value = true
     await flushPromises()
-    expect(get).toHaveBeenCalledTimes(2)
-    expect((get.mock.calls[1]![1] as { params: { date: string } }).params.date).toBe('2026-03-11')
+    expect(dayLoads()).toHaveLength(2)
+    expect(dayLoads()[1]!.query.date).toBe('2026-03-11')
     expect(w.find('[data-tab="today"] [data-part="day"]').text()).toBe('11')
   })
 
@@ -264,10 +268,7 @@ describe('Diary', () => {
     vi.setSystemTime(new Date(2026, 2, 11, 0, 5))
     shown.value = true
     await flushPromises()
-    const ends = vi
-      .mocked(apiClient.get)
-      .mock.calls.filter((c) => c[0] === '/diary/summary')
-      .map((c) => (c[1] as { params: { end?: string } }).params.end)
+    const ends = server.callsTo('GET /diary/summary').map((c) => c.query.end)
     expect(ends).toEqual(['2026-03-10', '2026-03-11'])
   })
 })

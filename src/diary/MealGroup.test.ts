@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { apiClient } from '../core/api'
+import { fakeServer, type FakeAnswer, type FakeServer } from '../core/testing/fakeServer'
 import MealGroup from './MealGroup.vue'
 import type { DiaryEntry } from '../nutrition/types'
 
@@ -16,13 +16,16 @@ const entry = (id: number, fields: Partial<DiaryEntry> = {}): DiaryEntry => ({
   ...fields,
 })
 
-let patch: ReturnType<typeof vi.fn>
+let server: FakeServer
+/** The PATCH requests sent, as [path, body]. */
+const patches = () => server.calls.filter((c) => c.method === 'PATCH').map((c) => (c.body === undefined ? [c.url] : [c.url, c.body]))
+const FAVORITE = 'PATCH /diary/dishes/4/favorite'
 
 beforeEach(() => {
-  patch = vi.fn().mockResolvedValue({ data: {} })
-  vi.spyOn(apiClient, 'patch').mockImplementation(patch as never)
+  server = fakeServer().otherwise(() => ({ body: {} }))
 })
 afterEach(() => {
+  server.restore()
   document.body.innerHTML = ''
 })
 
@@ -67,7 +70,7 @@ describe('MealGroup', () => {
     save.click()
     await flushPromises()
     expect(w.emitted('updated')).toEqual([[{ id: 11, satiety_after: null }]])
-    expect(patch).toHaveBeenCalledWith('/diary/11', { satiety_after: null })
+    expect(patches()).toEqual([['/diary/11', { satiety_after: null }]])
     expect(document.querySelector('[data-sheet="hunger-picker"]')).toBeNull()
   })
 
@@ -82,18 +85,20 @@ describe('MealGroup', () => {
     await field.trigger('blur')
     await flushPromises()
     expect(w.emitted('updated')).toEqual([[{ id: 11, note: written }]])
-    expect(patch).toHaveBeenCalledWith('/diary/11', { note: written })
+    expect(patches()).toEqual([['/diary/11', { note: written }]])
     expect(w.find('[data-part="note"]').exists()).toBe(written !== '')
   })
 
   it('writes an unchanged note too, and nothing once the card is gone', async () => {
     const w = card([entry(11, { note: 'было' })])
     await w.find('[data-part="note"]').trigger('blur')
-    expect(patch).toHaveBeenCalledTimes(1)
+    await flushPromises()
+    expect(patches()).toHaveLength(1)
     const field = w.find('[data-part="note"]')
     w.unmount()
     await field.trigger('blur')
-    expect(patch).toHaveBeenCalledTimes(1)
+    await flushPromises()
+    expect(patches()).toHaveLength(1)
   })
 
   it('takes the state of a new first entry, keeping a note being edited', async () => {
@@ -114,11 +119,11 @@ describe('MealGroup', () => {
 
   it('opens the dish on a tile tap but never on the heart', async () => {
     const w = card([entry(1, { dish_id: 4, dish_name: 'Суп' })])
-    patch.mockResolvedValueOnce({ data: { dish_id: 4, is_favorite: true } })
+    server.on(FAVORITE, { body: { dish_id: 4, is_favorite: true } })
     await w.find('[data-action="favorite"]').trigger('click')
     await flushPromises()
     expect(w.emitted('dish-click')).toBeUndefined()
-    expect(patch).toHaveBeenCalledWith('/diary/dishes/4/favorite')
+    expect(patches()).toEqual([['/diary/dishes/4/favorite']])
     expect(w.emitted('favorite-toggled')).toEqual([[{ dishId: 4, isFavorite: true }]])
     await w.find('[data-tile="dish-4"]').trigger('click')
     expect(w.emitted('dish-click')).toHaveLength(1)
@@ -127,20 +132,20 @@ describe('MealGroup', () => {
   it('ignores further taps on a heart while its toggle is on its way, and takes taps again after the answer', async () => {
     const entries = [entry(1, { dish_id: 4, is_favorite: false })]
     const w = card(entries)
-    let answer!: (value: unknown) => void
-    patch.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    let answer!: (value: FakeAnswer) => void
+    server.on(FAVORITE, () => new Promise((resolve) => (answer = resolve)), { body: { dish_id: 4, is_favorite: false } })
     const heart = w.find('[data-action="favorite"]')
     await heart.trigger('click')
     await heart.trigger('click')
-    expect(patch).toHaveBeenCalledTimes(1)
-    answer({ data: { dish_id: 4, is_favorite: true } })
+    await flushPromises()
+    expect(patches()).toHaveLength(1)
+    answer({ body: { dish_id: 4, is_favorite: true } })
     await flushPromises()
     expect(entries[0]!.is_favorite).toBe(true)
     expect(w.emitted('favorite-toggled')).toEqual([[{ dishId: 4, isFavorite: true }]])
-    patch.mockResolvedValueOnce({ data: { dish_id: 4, is_favorite: false } })
     await heart.trigger('click')
     await flushPromises()
-    expect(patch).toHaveBeenCalledTimes(2)
+    expect(patches()).toHaveLength(2)
     expect(entries[0]!.is_favorite).toBe(false)
   })
 
@@ -148,7 +153,7 @@ describe('MealGroup', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const entries = [entry(1, { dish_id: 4, is_favorite: false }), entry(2, { dish_id: 4, is_favorite: false })]
     const w = card(entries)
-    patch.mockRejectedValueOnce(new Error('Request failed with status code 500'))
+    server.on(FAVORITE, { status: 500, body: {} })
     await w.find('[data-action="favorite"]').trigger('click')
     await flushPromises()
     expect(entries.map((e) => e.is_favorite)).toEqual([false, false])

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiClient } from '../core/api'
+import { fakeServer, type FakeServer } from '../core/testing/fakeServer'
 import { readCache, writeCache } from '../core/cache'
 import { dayTtl, mergeOnScreenChanges, useDayLoader } from './dayLoader'
 import type { DiaryDay, DiaryEntry } from '../nutrition/types'
@@ -16,21 +16,28 @@ const entry = (id: number, fields: Partial<DiaryEntry> = {}): DiaryEntry => ({
   ...fields,
 })
 
-type Pending = { date: string; resolve: (day: DiaryDay) => void; reject: (e: Error) => void }
+/** A load on its way: `resolve` answers it with the day, `reject` refuses it. */
+type Pending = { date: string; resolve: (day: DiaryDay) => void; reject: () => void }
 let pending: Pending[] = []
+let server: FakeServer
 
 beforeEach(() => {
   localStorage.clear()
   pending = []
-  vi.spyOn(apiClient, 'get').mockImplementation(
-    ((_url: string, config?: { params?: { date: string } }) =>
-      new Promise((resolve, reject) => {
-        pending.push({ date: config!.params!.date, resolve: (data) => resolve({ data }), reject })
-      })) as never,
+  server = fakeServer().on('GET /diary', (call) =>
+    new Promise((resolve) => {
+      pending.push({ date: call.query.date!, resolve: (body) => resolve({ body }), reject: () => resolve({ status: 404, body: {} }) })
+    }),
   )
 })
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  server.restore()
+  vi.useRealTimers()
+})
+
+/** Waits until the server holds `count` loads. */
+const sent = (count: number) => vi.waitFor(() => expect(pending.length).toBeGreaterThanOrEqual(count))
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -77,6 +84,7 @@ describe('loadDay', () => {
     const done = day.loadDay()
     expect(day.entries.value.map((e) => e.id)).toEqual([1])
     expect(day.loading.value).toBe(false)
+    await sent(1)
     pending[0]!.resolve({ entries: [entry(1), entry(2)], prev_last_eaten_at: '2026-03-09T17:00:00Z' })
     await done
     expect(day.entries.value.map((e) => [e.id, e.note])).toEqual([[1, 'суп'], [2, undefined]])
@@ -88,7 +96,8 @@ describe('loadDay', () => {
     const { day } = loader()
     const done = day.loadDay()
     expect(day.loading.value).toBe(true)
-    pending[0]!.reject(new Error('Network Error'))
+    await sent(1)
+    pending[0]!.reject()
     await done
     expect(day.loading.value).toBe(false)
     expect(day.failed.value).toBe(true)
@@ -98,7 +107,8 @@ describe('loadDay', () => {
     writeCache('diary:2026-03-10', { entries: [entry(1)] }, 600_000)
     const { day } = loader()
     const done = day.loadDay()
-    pending[0]!.reject(new Error('Network Error'))
+    await sent(1)
+    pending[0]!.reject()
     await done
     expect(day.failed.value).toBe(false)
     expect(day.entries.value).toHaveLength(1)
@@ -119,7 +129,8 @@ describe('loadDay', () => {
     expect(day.entries.value).toEqual([])
     expect(day.loading.value).toBe(true)
     expect(localStorage.getItem('rv:diary:2026-03-10')).toBeNull()
-    pending[0]!.reject(new Error('Network Error'))
+    await sent(1)
+    pending[0]!.reject()
     await done
     expect(day.failed.value).toBe(true)
   })
@@ -129,12 +140,14 @@ describe('loadDay', () => {
     const yesterday = day.loadDay()
     date.value = '2026-03-10'
     const today = day.loadDay()
+    await sent(1)
     pending[0]!.resolve({ entries: [entry(9)] })
     await yesterday
     expect(day.entries.value).toEqual([])
     expect(day.loading.value).toBe(true)
     expect(readCache<DiaryDay>('diary:2026-03-09')!.entries.map((e) => e.id)).toEqual([9])
-    pending[1]!.reject(new Error('Network Error'))
+    await sent(2)
+    pending[1]!.reject()
     await today
     expect(day.failed.value).toBe(true)
   })
@@ -143,8 +156,10 @@ describe('loadDay', () => {
     const { day } = loader()
     void day.loadDay()
     void day.loadDay()
+    await sent(2)
     pending[1]!.resolve({ entries: [entry(1, { eaten_at: '2026-03-10T12:00:00Z' })], prev_last_eaten_at: null })
     await flush()
+    await sent(1)
     pending[0]!.resolve({ entries: [entry(1, { eaten_at: '2026-03-10T09:00:00Z' })], prev_last_eaten_at: null })
     await flush()
     expect(day.entries.value.map((e) => e.eaten_at)).toEqual(['2026-03-10T12:00:00Z'])
@@ -157,9 +172,11 @@ describe('loadDay', () => {
     date.value = '2026-03-10'
     writeCache('diary:2026-03-10', { entries: [entry(1)] }, 600_000)
     const today = day.loadDay()
-    pending[0]!.reject(new Error('Network Error'))
+    await sent(1)
+    pending[0]!.reject()
     await yesterday
     expect(day.failed.value).toBe(false)
+    await sent(2)
     pending[1]!.resolve({ entries: [entry(1)] })
     await today
   })
@@ -168,6 +185,7 @@ describe('loadDay', () => {
     const { day } = loader()
     const done = day.loadDay()
     day.clear()
+    await sent(1)
     pending[0]!.resolve({ entries: [entry(1)] })
     await done
     await flush()
@@ -196,6 +214,7 @@ describe('loadDay', () => {
   it('caches the day list under the date of the last load', async () => {
     const { date, day } = loader()
     const done = day.loadDay()
+    await sent(1)
     pending[0]!.resolve({ entries: [entry(1)], prev_last_eaten_at: null })
     await done
     date.value = '2026-03-09'

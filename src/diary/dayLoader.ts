@@ -1,6 +1,6 @@
 // Loading one diary day: the cached copy at once, then the server's answer.
 import { ref, type Ref } from 'vue'
-import { apiClient } from '../core/api'
+import { fetchDay } from './api'
 import { dropCache, readCache, writeCache } from '../core/cache'
 import { localDate } from '../core/dates'
 import type { DiaryDay, DiaryEntry } from '../nutrition/types'
@@ -132,7 +132,7 @@ export function useDayLoader(options: {
     // An answer counts for the screen only while its session and its date are still shown.
     const current = () => session === generation && options.shownDate() === date
     try {
-      const { data } = await apiClient.get<DiaryDay>('/diary', { params: { date, tz: options.tz } })
+      const data = await fetchDay(date, options.tz)
       if (session !== generation || overtaken()) return
       landed.set(date, load)
       const merged = mergeOnScreenChanges(data, readCachedDay(date))

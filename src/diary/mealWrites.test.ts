@@ -1,24 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiClient } from '../core/api'
-import { entryPath, patchMealEntry } from './mealWrites'
+import { fakeServer, type FakeServer } from '../core/testing/fakeServer'
+import { entryPath } from './api'
+import { patchMealEntry } from './mealWrites'
 
 type Call = { url: string; body: unknown; settle: (ok: boolean) => void }
 
 let calls: Call[] = []
+let server: FakeServer
 
 beforeEach(() => {
   vi.useFakeTimers()
   calls = []
-  vi.spyOn(apiClient, 'patch').mockImplementation(
-    (url: string, body: unknown) =>
-      new Promise((resolve, reject) => {
-        calls.push({ url, body, settle: (ok) => (ok ? resolve({ data: {} }) : reject(new Error('Request failed with status code 502'))) })
+  server = fakeServer().otherwise(
+    (call) =>
+      new Promise((resolve) => {
+        calls.push({ url: call.url, body: call.body, settle: (ok) => resolve(ok ? { body: {} } : { status: 502, body: {} }) })
       }),
   )
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 afterEach(() => {
+  server.restore()
   vi.useRealTimers()
 })
 

@@ -1,5 +1,5 @@
 // Background writes of a meal's note, hunger and satiety: one field per PATCH, retried.
-import { apiClient } from '../core/api'
+import { changeEntry, flipFavorite } from './api'
 
 export type MealField = 'hunger_before' | 'satiety_after' | 'note'
 export type MealPatch = { hunger_before: number | null } | { satiety_after: number | null } | { note: string }
@@ -14,10 +14,6 @@ interface PendingWrite {
 /** The newest write per entry and field; a newer one cancels the older one's remaining attempts. */
 const latest = new Map<string, PendingWrite>()
 
-export function entryPath(id: number | string): string {
-  return `/diary/${encodeURIComponent(String(id))}`
-}
-
 /** Dishes whose favourite flip is on its way: the server flips the flag on each call, so a second tap would undo the first. */
 const flipping = new Set<number>()
 
@@ -30,7 +26,7 @@ export async function flipDishFavorite(dishId: number): Promise<boolean | null> 
   if (flipping.has(dishId)) return null
   flipping.add(dishId)
   try {
-    const { data } = await apiClient.patch<{ is_favorite?: boolean }>(`/diary/dishes/${encodeURIComponent(String(dishId))}/favorite`)
+    const data = await flipFavorite(dishId)
     return data?.is_favorite === true
   } finally {
     flipping.delete(dishId)
@@ -56,7 +52,7 @@ export function patchMealEntry(id: number, body: MealPatch, retries = 2): Promis
   return new Promise<void>((resolve) => {
     const attempt = (k: number) => {
       if (write.cancelled) return resolve()
-      const request = apiClient.patch(entryPath(id), body)
+      const request = changeEntry(id, body)
       write.inflight = request.catch(() => undefined)
       request
         .then(() => {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
-import { apiClient } from '../api'
+import { fakeServer, type FakeServer } from '../testing/fakeServer'
 import type { UpdateCheckResult } from './updateOffer'
 import UpdatePopup from './UpdatePopup.vue'
 
@@ -13,17 +12,11 @@ vi.mock('@capacitor/core', () => ({
 vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ version: device.version }) } }))
 vi.mock('@capacitor/browser', () => ({ Browser: { open: async ({ url }: { url: string }) => void device.opened.push(url) } }))
 
-const realAdapter = apiClient.defaults.adapter
-let asked: InternalAxiosRequestConfig[] = []
+let server: FakeServer
+const asked = () => server.callsTo('GET /app/check-update')
 
-function serverOffers(result: Partial<UpdateCheckResult> | Error): void {
-  const adapter: AxiosAdapter = async (config) => {
-    asked.push(config)
-    if (result instanceof Error) throw result
-    const data = { update: true, force: false, version: '2.3', changelog: '', apk_url: '', rustore_url: '', ...result }
-    return { status: 200, statusText: 'OK', data, headers: {}, config }
-  }
-  apiClient.defaults.adapter = adapter
+function serverOffers(result: Partial<UpdateCheckResult>): void {
+  server.on('GET /app/check-update', { body: { update: true, force: false, version: '2.3', changelog: '', apk_url: '', rustore_url: '', ...result } })
 }
 
 async function start() {
@@ -37,11 +30,11 @@ const buttons = (w: Awaited<ReturnType<typeof start>>) => w.findAll('button').ma
 
 beforeEach(() => {
   Object.assign(device, { native: true, platform: 'android', version: '2.2.0', opened: [] })
-  asked = []
+  server = fakeServer()
   localStorage.clear()
 })
 afterEach(() => {
-  apiClient.defaults.adapter = realAdapter
+  server.restore()
   document.body.innerHTML = ''
 })
 
@@ -49,8 +42,7 @@ describe('the update dialog', () => {
   it('asks for an update with the installed version and shows the offer', async () => {
     serverOffers({ version: '2.3', changelog: 'Быстрее фото\nНовый чат', rustore_url: 'https://rustore.example/app' })
     const w = await start()
-    expect(asked[0]!.url).toBe('/app/check-update')
-    expect(asked[0]!.params).toEqual({ version: '2.2.0', platform: 'android' })
+    expect(asked()[0]!.query).toEqual({ version: '2.2.0', platform: 'android' })
     expect(w.text()).toContain('Новая версия 2.3')
     expect(w.text()).toContain('Доступно обновление')
     expect(w.text()).toContain('Что нового')
@@ -68,7 +60,7 @@ describe('the update dialog', () => {
     Object.assign(device, patch)
     serverOffers({})
     const w = await start()
-    expect(asked).toHaveLength(0)
+    expect(server.calls).toHaveLength(0)
     expect(w.find('[data-testid="update-popup"]').exists()).toBe(false)
   })
 
@@ -136,7 +128,7 @@ describe('the update dialog', () => {
 
   it('a failed check writes to the console and shows nothing', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
-    serverOffers(new Error('Network Error'))
+    server.on('GET /app/check-update', { status: 404, body: {} })
     const w = await start()
     expect(log).toHaveBeenCalledWith('Update check error:', expect.any(Error))
     expect(w.find('[data-testid="update-popup"]').exists()).toBe(false)

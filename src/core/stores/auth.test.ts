@@ -14,9 +14,10 @@ const fakes = vi.hoisted(() => ({
 vi.mock('../analytics', () => ({ identifyUser: fakes.identifyUser, resetAnalytics: fakes.resetAnalytics, track: fakes.track }))
 vi.mock('../platform/telegram', () => ({ insideTelegram: () => fakes.miniApp, telegramInitData: () => (fakes.miniApp ? 'query_id=1' : ''), webApp: () => null }))
 
-import { apiClient } from '../api'
+import { setDefaultAuthorization } from '../api'
+import { fetchTokenBudget } from '../auth/api'
 import { followSessionChanges } from '../router/sessionNavigation'
-import { httpFailure, noAnswerFailure } from '../testing/axiosFailure'
+import { fakeServer, type FakeAnswer, type FakeServer } from '../testing/fakeServer'
 import { useAuthStore } from './auth'
 import type { User } from '../types'
 
@@ -27,6 +28,18 @@ const anna: User = { id: 1, email: 'anna@example.ru', is_guest: false, onboardin
 const HOUR = 3_600_000
 const NOW = new Date('2026-12-01T10:00:00Z').getTime()
 
+let server: FakeServer
+
+/** The Authorization header the client carries by default: what a request sends while no token is stored. */
+async function defaultHeader(): Promise<unknown> {
+  const stored = localStorage.getItem('ruvi-token')
+  localStorage.removeItem('ruvi-token')
+  await fetchTokenBudget().catch(() => {})
+  if (stored !== null) localStorage.setItem('ruvi-token', stored)
+  return server.callsTo('GET /ai/token-budget').at(-1)!.headers['Authorization']
+}
+const meRequests = () => server.callsTo('GET /auth/me')
+
 function storeSession(token = 'token-user-anna', user: User = anna) {
   localStorage.setItem('ruvi-token', token)
   localStorage.setItem('ruvi-user', JSON.stringify(user))
@@ -35,21 +48,25 @@ function storeSession(token = 'token-user-anna', user: User = anna) {
 beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
-  delete apiClient.defaults.headers.common['Authorization']
+  setDefaultAuthorization(null)
+  server = fakeServer()
   fakes.route = reactive({ path: '/diary', query: {} })
   fakes.miniApp = false
   for (const f of [fakes.push, fakes.replace, fakes.identifyUser, fakes.resetAnalytics, fakes.track]) f.mockReset()
   setActivePinia(createPinia())
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  server.restore()
+  vi.useRealTimers()
+})
 
 describe('auth store creation', () => {
-  it('takes the stored session and sets the default header', () => {
+  it('takes the stored session and sets the default header', async () => {
     storeSession()
     const auth = useAuthStore()
     expect(auth.token).toBe('token-user-anna')
     expect(auth.user).toEqual(anna)
-    expect(apiClient.defaults.headers.common['Authorization']).toBe('Bearer token-user-anna')
+    expect(await defaultHeader()).toBe('Bearer token-user-anna')
   })
 
   it('counts an unreadable stored user as none', () => {
@@ -71,16 +88,15 @@ describe('restoreSession', () => {
     expect(fakes.identifyUser).not.toHaveBeenCalled()
   })
 
-  it('takes a session another window stored, without a request or a navigation', () => {
+  it('takes a session another window stored, without a request or a navigation', async () => {
     const auth = useAuthStore()
-    const get = vi.spyOn(apiClient, 'get')
     storeSession('popup-token')
     auth.restoreSession()
     expect(auth.token).toBe('popup-token')
     expect(auth.user).toEqual(anna)
-    expect(apiClient.defaults.headers.common['Authorization']).toBe('Bearer popup-token')
+    expect(server.calls).toHaveLength(0)
+    expect(await defaultHeader()).toBe('Bearer popup-token')
     expect(fakes.identifyUser).toHaveBeenCalledWith(anna)
-    expect(get).not.toHaveBeenCalled()
     expect(fakes.push).not.toHaveBeenCalled()
     expect(fakes.track).not.toHaveBeenCalled()
   })
@@ -90,7 +106,7 @@ describe('checkAuthStatus', () => {
   it('replaces the user with the server’s record and mirrors it', async () => {
     storeSession()
     const fresh = { ...anna, name: 'Анна К.' }
-    vi.spyOn(apiClient, 'get').mockResolvedValue({ data: { user: fresh } })
+    server.on('GET /auth/me', { body: { user: fresh } })
     const auth = useAuthStore()
     await auth.checkAuthStatus()
     expect(auth.user).toEqual(fresh)
@@ -100,7 +116,7 @@ describe('checkAuthStatus', () => {
 
   it.each([401, 403])('signs out on %i', async (status) => {
     storeSession()
-    vi.spyOn(apiClient, 'get').mockRejectedValue(httpFailure(status))
+    server.on('GET /auth/me', { status, body: {} })
     const auth = useAuthStore()
     await auth.checkAuthStatus()
     expect(auth.token).toBeNull()
@@ -110,14 +126,19 @@ describe('checkAuthStatus', () => {
     expect(auth.isAuthOpen).toBe(true)
   })
 
-  it.each([
-    ['a 500', httpFailure(500)],
-    ['no answer', noAnswerFailure()],
+  it.each<[string, FakeAnswer]>([
+    ['a 500', { status: 500, body: {} }],
+    ['no answer', 'offline'],
   ])('keeps the stored session after %s', async (_name, failure) => {
+    vi.useFakeTimers()
     storeSession()
-    vi.spyOn(apiClient, 'get').mockRejectedValue(failure)
+    server.on('GET /auth/me', failure)
     const auth = useAuthStore()
-    await expect(auth.checkAuthStatus()).resolves.toBeUndefined()
+    const check = auth.checkAuthStatus()
+    // The client's own repeats of the read come and go first.
+    await vi.advanceTimersByTimeAsync(3000)
+    await expect(check).resolves.toBeUndefined()
+    expect(meRequests()).toHaveLength(3)
     expect(auth.token).toBe('token-user-anna')
     expect(auth.user).toEqual(anna)
     expect(localStorage.getItem('ruvi-user')).not.toBeNull()
@@ -132,13 +153,14 @@ describe('checkAuthStatus', () => {
     const guest: User = { id: 3, is_guest: true, onboarding_done: true }
     storeSession('token-guest-1', guest)
     let settle!: () => void
-    vi.spyOn(apiClient, 'get').mockReturnValue(
-      new Promise((resolve, reject) => {
-        settle = () => (answer === 'ok' ? resolve({ data: { user: guest } }) : reject(httpFailure(401)))
+    server.on('GET /auth/me', () =>
+      new Promise((resolve) => {
+        settle = () => resolve(answer === 'ok' ? { body: { user: guest } } : { status: 401, body: {} })
       }),
     )
     const auth = useAuthStore()
     const check = auth.checkAuthStatus()
+    await vi.waitFor(() => expect(meRequests()).toHaveLength(1))
     meanwhile(auth)
     settle()
     await check
@@ -149,19 +171,16 @@ describe('checkAuthStatus', () => {
   })
 
   it('does nothing without a token', async () => {
-    const get = vi.spyOn(apiClient, 'get')
     await useAuthStore().checkAuthStatus()
-    expect(get).not.toHaveBeenCalled()
+    expect(server.calls).toHaveLength(0)
   })
 
   it('never asks /auth/me inside the Mini App, even with a token stored', async () => {
     fakes.miniApp = true
     storeSession()
-    const get = vi.spyOn(apiClient, 'get')
-    const post = vi.spyOn(apiClient, 'post').mockResolvedValue({ data: { token: 't', user: anna } })
+    server.on('POST /auth/telegram', { body: { token: 't', user: anna } })
     await useAuthStore().checkAuthStatus()
-    expect(get).not.toHaveBeenCalled()
-    expect(post).toHaveBeenCalledTimes(1)
+    expect(server.calls.map((c) => `${c.method} ${c.url}`)).toEqual(['POST /auth/telegram'])
   })
 
   it.each<[string, number | null, boolean, boolean]>([
@@ -176,7 +195,7 @@ describe('checkAuthStatus', () => {
     if (dismissed) sessionStorage.setItem('guest-expiry-dismissed', '1')
     const guest: User = { id: 3, is_guest: true, onboarding_done: true, guest_expires_at: ahead === null ? null : new Date(NOW + ahead).toISOString() }
     storeSession('token-guest-1', guest)
-    vi.spyOn(apiClient, 'get').mockResolvedValue({ data: { user: guest } })
+    server.on('GET /auth/me', { body: { user: guest } })
     const auth = useAuthStore()
     await auth.checkAuthStatus()
     expect(auth.showGuestExpiryWarning).toBe(raised)
@@ -184,7 +203,7 @@ describe('checkAuthStatus', () => {
 })
 
 describe('logout', () => {
-  it('ends the session, forgets every cached answer and opens the sign-in sheet on the diary', () => {
+  it('ends the session, forgets every cached answer and opens the sign-in sheet on the diary', async () => {
     storeSession()
     localStorage.setItem('ruvi-avatar-thumb', 'data:image/png;base64,AAA')
     localStorage.setItem('rv:diary:2026-12-01', '{"data":1,"ts":1}')
@@ -195,7 +214,7 @@ describe('logout', () => {
     auth.logout()
     expect(Object.keys(localStorage)).toEqual(['ruvi-cookie-accepted'])
     expect([auth.token, auth.user, auth.avatarThumb]).toEqual([null, null, null])
-    expect(apiClient.defaults.headers.common['Authorization']).toBeUndefined()
+    expect(await defaultHeader()).toBeUndefined()
     expect(fakes.track).toHaveBeenCalledWith('user_logged_out')
     expect(fakes.track.mock.invocationCallOrder[0]).toBeLessThan(fakes.resetAnalytics.mock.invocationCallOrder[0]!)
     expect(fakes.push).toHaveBeenCalledWith('/diary')
@@ -213,14 +232,14 @@ describe('setSession', () => {
     ['a finished user on phase 2 stays', true, '/onboarding', { phase: '2' }, null, null],
     ['a finished user on phase 1 goes to the diary', true, '/onboarding', { phase: '1' }, null, '/diary'],
     ['a finished user elsewhere stays', true, '/knowledge', {}, null, null],
-  ])('%s', (_name, done, path, query, pushed, replaced) => {
+  ])('%s', async (_name, done, path, query, pushed, replaced) => {
     fakes.route = reactive({ path, query })
     const auth = useAuthStore()
     const user: User = { id: 9, is_guest: false, onboarding_done: done }
     auth.setSession('new-token', user)
     expect(localStorage.getItem('ruvi-token')).toBe('new-token')
     expect(JSON.parse(localStorage.getItem('ruvi-user')!)).toEqual(user)
-    expect(apiClient.defaults.headers.common['Authorization']).toBe('Bearer new-token')
+    expect(await defaultHeader()).toBe('Bearer new-token')
     expect(fakes.identifyUser).toHaveBeenCalledWith(user)
     expect(fakes.push.mock.calls).toEqual(pushed ? [[pushed]] : [])
     expect(fakes.replace.mock.calls).toEqual(replaced ? [[replaced]] : [])

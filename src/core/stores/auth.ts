@@ -2,7 +2,8 @@
 // flags that open the global notices.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { apiClient, onQuotaAnswer, setDefaultAuthorization } from '../api'
+import { onQuotaAnswer, setDefaultAuthorization } from '../api'
+import * as authApi from '../auth/api'
 import { identifyUser, resetAnalytics, track } from '../analytics'
 import { clearCache } from '../cache'
 import { clearSessionCaches } from '../swCaches'
@@ -92,7 +93,7 @@ export const useAuthStore = defineStore('auth', () => {
     if (!token.value) return
     const asked = token.value
     try {
-      const { data } = await apiClient.get<{ user: User }>('/auth/me')
+      const data = await authApi.fetchMe()
       // A sign-in or sign-out meanwhile: the answer is about a session that is gone.
       if (token.value !== asked || !data?.user) return
       setUser(data.user)
@@ -143,7 +144,7 @@ export const useAuthStore = defineStore('auth', () => {
 
   async function fetchTokenBudget(): Promise<void> {
     try {
-      const { data } = await apiClient.get<TokenBudget>('/ai/token-budget')
+      const data = await authApi.fetchTokenBudget()
       if (!data || typeof data !== 'object') return
       tokenBudget.value = data
       if (data.is_admin !== true && toNumber(data.pct) >= 90) showTokenWarning.value = true

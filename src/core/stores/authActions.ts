@@ -1,7 +1,9 @@
 // Sign-in, guest, profile and account actions of the auth store. The store
 // composes them over its own state; every failure text is the user's to read.
 import type { Ref } from 'vue'
-import { apiClient, isApiError, isNoAnswer, serverErrorText, setDefaultAuthorization } from '../api'
+import { isApiError, isNoAnswer, serverErrorText, setDefaultAuthorization } from '../api'
+import * as authApi from '../auth/api'
+import type { LinkMethod } from '../auth/api'
 import { resetAnalytics, track } from '../analytics'
 import type { AppleSignInResponse } from '../platform/apple'
 import { telegramInitData, telegramReadyAndExpand } from '../platform/telegram'
@@ -11,7 +13,7 @@ import { announceSessionChange } from './sessionEvents'
 
 export const OFFLINE_TEXT = 'Нет соединения с сервером. Проверьте интернет'
 
-export type LinkMethod = 'otp' | 'yandex' | 'apple'
+export type { LinkMethod }
 
 export type LinkCredentials =
   | { email: string; code: string }
@@ -77,7 +79,7 @@ export function createAuthActions(ctx: AuthActionContext) {
 
   async function sendOtp(email: string): Promise<void> {
     await signIn(async () => {
-      await apiClient.post('/auth/otp/send', { email })
+      await authApi.sendOtp(email)
       ctx.otpEmail.value = email
       track('otp_code_requested')
     }, (r) => failureText(r, 'Ошибка отправки кода', { offline: OFFLINE_TEXT }))
@@ -85,7 +87,7 @@ export function createAuthActions(ctx: AuthActionContext) {
 
   async function verifyOtp(email: string, code: string): Promise<void> {
     await signIn(async () => {
-      const { data } = await apiClient.post<AuthResult>('/auth/otp/verify', { email, code })
+      const data = await authApi.verifyOtp(email, code)
       takeSession(data)
       track('user_logged_in', { auth_method: 'otp' })
       ctx.otpEmail.value = null
@@ -95,7 +97,7 @@ export function createAuthActions(ctx: AuthActionContext) {
 
   async function loginWithYandex(code: string, redirectUri: string): Promise<void> {
     await signIn(async () => {
-      const { data } = await apiClient.post<AuthResult>('/auth/yandex', { code, redirect_uri: redirectUri })
+      const data = await authApi.signInYandex(code, redirectUri)
       takeSession(data)
       track('user_logged_in', { auth_method: 'yandex' })
       ctx.closeAuthPopup()
@@ -104,7 +106,7 @@ export function createAuthActions(ctx: AuthActionContext) {
 
   async function loginWithApple(response: AppleSignInResponse): Promise<void> {
     await signIn(async () => {
-      const { data } = await apiClient.post<AuthResult>('/auth/apple', {
+      const data = await authApi.signInApple({
         identityToken: response.identityToken,
         user: { email: response.email, givenName: response.givenName, familyName: response.familyName },
       })
@@ -119,7 +121,7 @@ export function createAuthActions(ctx: AuthActionContext) {
     if (!initData) return false
     try {
       await signIn(async () => {
-        const { data } = await apiClient.post<AuthResult>('/auth/telegram', { initData })
+        const data = await authApi.signInTelegram(initData)
         takeSession(data)
         track('user_logged_in', { auth_method: 'telegram_app' })
         telegramReadyAndExpand()
@@ -135,7 +137,7 @@ export function createAuthActions(ctx: AuthActionContext) {
     try {
       await signIn(async () => {
         // The request names its own token: local storage may still hold a guest's.
-        const { data } = await apiClient.get<{ user: User }>('/auth/me', { headers: { Authorization: `Bearer ${token}` } })
+        const data = await authApi.fetchMe(token)
         ctx.setSession(token, data.user)
         track('user_logged_in', { auth_method: 'oauth_mobile' })
         ctx.closeAuthPopup()
@@ -148,7 +150,7 @@ export function createAuthActions(ctx: AuthActionContext) {
   async function loginWithEmail(email: string, password: string): Promise<void> {
     try {
       await signIn(async () => {
-        const { data } = await apiClient.post<AuthResult>('/auth/login', { email, password })
+        const data = await authApi.signInPassword(email, password)
         takeSession(data)
         ctx.closeAuthPopup()
       }, (r) => failureText(r, 'Ошибка входа'))
@@ -160,7 +162,7 @@ export function createAuthActions(ctx: AuthActionContext) {
   async function registerWithEmail(name: string, email: string, password: string): Promise<void> {
     try {
       await signIn(async () => {
-        const { data } = await apiClient.post<AuthResult>('/auth/register', { name, email, password })
+        const data = await authApi.register(name, email, password)
         takeSession(data)
         ctx.closeAuthPopup()
       }, (r) => failureText(r, 'Ошибка регистрации'))
@@ -171,7 +173,7 @@ export function createAuthActions(ctx: AuthActionContext) {
 
   async function createGuestSession(): Promise<User> {
     return signIn(async () => {
-      const { data } = await apiClient.post<AuthResult>('/auth/guest')
+      const data = await authApi.createGuest()
       takeSession(data)
       track('guest_session_created')
       ctx.closeAuthPopup()
@@ -181,7 +183,7 @@ export function createAuthActions(ctx: AuthActionContext) {
 
   async function linkGuestAccount(method: LinkMethod, credentials: LinkCredentials): Promise<LinkResult> {
     return signIn(async () => {
-      const { data } = await apiClient.post<AuthResult>('/auth/link-guest', { method, credentials })
+      const data = await authApi.linkGuest(method, credentials)
       takeSession(data)
       const merged = data.merged === true
       track('guest_account_linked', { method, merged })
@@ -190,7 +192,7 @@ export function createAuthActions(ctx: AuthActionContext) {
   }
 
   async function updateProfile(fields: Record<string, unknown>): Promise<User> {
-    const { data } = await apiClient.patch<{ user: User }>('/auth/profile', fields)
+    const data = await authApi.updateProfile(fields)
     ctx.setUser(data.user)
     return data.user
   }
@@ -198,7 +200,7 @@ export function createAuthActions(ctx: AuthActionContext) {
   async function recalcPal(activityData: unknown): Promise<void> {
     ctx.palLoading.value = true
     try {
-      const { data } = await apiClient.post<{ user?: User }>('/ai/activity-pal', { activity_data: activityData })
+      const data = await authApi.recalcActivity(activityData)
       if (data?.user) ctx.setUser(data.user)
     } catch {
       console.warn('recalcPal failed')
@@ -208,7 +210,7 @@ export function createAuthActions(ctx: AuthActionContext) {
   }
 
   async function uploadAvatar(base64: string, mimeType: string): Promise<User> {
-    const { data } = await apiClient.post<{ user: User }>('/auth/upload-avatar', { base64, mimeType })
+    const data = await authApi.uploadAvatar(base64, mimeType)
     ctx.setUser(data.user)
     if (base64) ctx.setAvatarThumb(`data:${mimeType || 'image/jpeg'};base64,${base64}`)
     return data.user
@@ -216,14 +218,14 @@ export function createAuthActions(ctx: AuthActionContext) {
 
   async function sendLinkEmail(email: string): Promise<void> {
     await signIn(async () => {
-      await apiClient.post('/auth/email/link', { email })
+      await authApi.sendEmailLink(email)
       ctx.linkEmailAddress.value = email
     }, (r) => failureText(r, 'Ошибка отправки кода'))
   }
 
   async function verifyLinkEmail(email: string, code: string): Promise<void> {
     await signIn(async () => {
-      const { data } = await apiClient.post<{ user: User }>('/auth/email/link/verify', { email, code })
+      const data = await authApi.verifyEmailLink(email, code)
       ctx.setUser(data.user)
       ctx.linkEmailAddress.value = null
     }, (r) => failureText(r, 'Неверный код'))
@@ -231,7 +233,7 @@ export function createAuthActions(ctx: AuthActionContext) {
 
   async function deleteAccount(): Promise<void> {
     try {
-      await apiClient.delete('/auth/account')
+      await authApi.deleteAccount()
     } catch (reason) {
       error.value = failureText(reason, 'Ошибка удаления аккаунта')
       throw reason

@@ -1,25 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios'
-import { apiClient } from '../api'
+import { isApiError } from '../api'
+import { postGemini } from '../../capture/api'
+import { fetchTokenBudget } from '../auth/api'
+import { fakeServer, type FakeServer } from '../testing/fakeServer'
 import { useAuthStore } from './auth'
 
-
-const realAdapter = apiClient.defaults.adapter
-
-function answer(status: number, data: unknown): AxiosAdapter {
-  return async (config: InternalAxiosRequestConfig) => {
-    const response = { status, statusText: '', data, headers: {}, config }
-    if (status >= 400) throw new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, null, response)
-    return response
-  }
-}
+let server: FakeServer
+/** Every request is answered with this status and body. */
+const answer = (status: number, body: unknown) => server.otherwise(() => ({ status, body }))
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  apiClient.defaults.adapter = realAdapter
   localStorage.clear()
+  server = fakeServer()
 })
+afterEach(() => server.restore())
 
 describe('the daily token budget', () => {
   it.each([
@@ -50,7 +46,7 @@ describe('the daily token budget', () => {
     ['an administrator over the limit', { used: 225000, limit: 150000, remaining: 0, pct: 150, is_admin: true }, false, false],
     ['a budget at 89 %', { used: 133500, limit: 150000, remaining: 16500, pct: 89, is_admin: false }, false, false],
   ])('fetching %s stores it whole', async (_name, budget, warned, reached) => {
-    apiClient.defaults.adapter = answer(200, budget)
+    answer(200, budget)
     const auth = useAuthStore()
     await auth.fetchTokenBudget()
     expect(auth.tokenBudget).toEqual(budget)
@@ -61,15 +57,16 @@ describe('the daily token budget', () => {
   it('a failed fetch keeps the last known budget and resolves', async () => {
     const auth = useAuthStore()
     auth.updateTokenBudget({ pct: 42 })
-    apiClient.defaults.adapter = answer(404, { error: 'Не найдено' })
+    answer(404, { error: 'Не найдено' })
     await expect(auth.fetchTokenBudget()).resolves.toBeUndefined()
     expect(auth.tokenBudget.pct).toBe(42)
   })
 
   it('a 429 "token_limit" from any call marks the day spent and still fails the call', async () => {
     const auth = useAuthStore()
-    apiClient.defaults.adapter = answer(429, { error: 'token_limit', used: '151000', limit: '150000' })
-    await expect(apiClient.post('/ai/gemini-proxy', {})).rejects.toBeInstanceOf(AxiosError)
+    answer(429, { error: 'token_limit', used: '151000', limit: '150000' })
+    const failure = await postGemini({}).catch((e: unknown) => e)
+    expect(isApiError(failure)).toBe(true)
     await Promise.resolve()
     expect(auth.tokenBudget).toMatchObject({ used: 151000, limit: 150000, pct: 100, remaining: 0 })
     expect(auth.tokenLimitReached).toBe(true)
@@ -86,7 +83,8 @@ describe('ending a session', () => {
     auth.logout()
     await Promise.resolve()
     expect(deleted).toEqual(['api-cache'])
-    expect(new AxiosHeaders(apiClient.defaults.headers.common as never).get('Authorization')).toBeFalsy()
+    await fetchTokenBudget().catch(() => {})
+    expect(server.calls.at(-1)!.headers['Authorization']).toBeUndefined()
     vi.unstubAllGlobals()
   })
 })

@@ -23,7 +23,7 @@ export interface PeriodSummary {
   days_tracked?: number
 }
 
-export interface SummaryQuery {
+export type SummaryQuery = {
   period: PeriodTab
   tz: string
   start?: string

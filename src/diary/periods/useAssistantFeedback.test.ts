@@ -1,16 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { apiClient } from '../../core/api'
-import { httpFailure } from '../../core/testing/axiosFailure'
+import { fakeServer, type FakeServer } from '../../core/testing/fakeServer'
 import { useAssistantFeedback, type PeriodTarget } from './useAssistantFeedback'
 
-vi.mock('../../core/api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../core/api')>()
-  return { ...real, apiClient: { get: vi.fn(), post: vi.fn() } }
-})
+/** The server refuses the request with this status and body. */
+class Refusal extends Error {
+  constructor(readonly status: number, readonly body: unknown) {
+    super(`refused with ${status}`)
+  }
+}
+const httpFailure = (status: number, body: unknown = {}) => new Refusal(status, body)
 
-const get = vi.mocked(apiClient.get)
-const post = vi.mocked(apiClient.post)
+/** The server's side: GETs get the path and query, POSTs the path and body; each resolves with `{ data }` or rejects. */
+type Side = (url: string, second?: unknown) => Promise<unknown>
+const get = vi.fn<Side>()
+const post = vi.fn<Side>()
+let server: FakeServer
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -36,8 +41,9 @@ function setup() {
   return { fb, dayKey, target, scope }
 }
 
+// Enough turns for a request to pass the client and its answer to come back.
 const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
+  for (let i = 0; i < 50; i++) await Promise.resolve()
   await nextTick()
 }
 
@@ -45,8 +51,19 @@ beforeEach(() => {
   vi.useFakeTimers()
   get.mockReset()
   post.mockReset()
+  server = fakeServer().otherwise(async (call) => {
+    try {
+      const out = (await (call.method === 'GET' ? get(call.path, { params: call.query }) : post(call.path, call.body))) as { data?: unknown } | undefined
+      return { body: out?.data }
+    } catch (reason) {
+      return reason instanceof Refusal ? { status: reason.status, body: reason.body } : 'offline'
+    }
+  })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  server.restore()
+  vi.useRealTimers()
+})
 
 describe('day analysis', () => {
   it('a POST without text polls every 3 s until the text arrives, then stops', async () => {
@@ -71,7 +88,7 @@ describe('day analysis', () => {
   it('a poll that never finds a text ends after the 30th tick with the time-out text, failures included', async () => {
     const { fb } = setup()
     post.mockReturnValue(answer({}))
-    get.mockImplementation(() => (get.mock.calls.length % 2 ? Promise.reject(httpFailure(502)) : answer({ status: 'done' })) as never)
+    get.mockImplementation(() => (get.mock.calls.length % 2 ? Promise.reject(httpFailure(404)) : answer({ status: 'done' })) as never)
     await fb.requestDayFeedback()
     await vi.advanceTimersByTimeAsync(3000 * 29)
     await flush()
@@ -212,7 +229,7 @@ describe('period analysis', () => {
 
   it.each([
     ['an answer done without text ends at once with the failure text', () => answer({ status: 'done' }), 1, 'Не удалось получить анализ'],
-    ['GETs that all fail end on the 40th with the failure text', () => Promise.reject(httpFailure(503)), 40, 'Не удалось получить анализ'],
+    ['GETs that all fail end on the 40th with the failure text', () => Promise.reject(httpFailure(404)), 40, 'Не удалось получить анализ'],
     ['40 answers still generating end with the time-out text', () => answer({ status: 'generating' }), 40, 'Анализ занял слишком много времени. Попробуйте позже.'],
   ])('%s', async (_name, reply, ticks, error) => {
     const { fb, target } = setup()

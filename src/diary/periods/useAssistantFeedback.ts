@@ -6,8 +6,9 @@
 // checked against the turn it was sent in (a stop ends every turn), so an answer
 // that arrives for a key no longer shown is dropped and starts nothing.
 import { onScopeDispose, ref, watch } from 'vue'
-import { apiClient, serverErrorText } from '../../core/api'
+import { serverErrorText } from '../../core/api'
 import { useLatest, type Turn } from '../../core/latest'
+import { fetchFeedback, requestFeedback } from '../api'
 import { FAILED_TEXT, TOO_LONG_TEXT, analysisSections, periodFeedbackKey, type AssistantFeedback } from './feedback'
 
 export const DAY_POLL_MS = 3000
@@ -63,7 +64,7 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
     const date = ctx.dayKey()
     if (!ctx.signedIn() || !date) return
     try {
-      const { data } = await apiClient.get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date } })
+      const data = await fetchFeedback(date)
       if (!turn.current) return
       const text = feedbackText(data)
       if (text) dayFeedback.value = text
@@ -86,9 +87,8 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
         clearInterval(dayTimer)
         dayTimer = null
       }
-      apiClient
-        .get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date } })
-        .then(({ data }) => {
+      fetchFeedback(date)
+        .then((data) => {
           if (!turn.current) return
           const text = feedbackText(data)
           if (text) end(() => (dayFeedback.value = text))
@@ -111,7 +111,7 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
     const request = { date, turn }
     dayRequest = request
     try {
-      const { data } = await apiClient.post<AssistantFeedback>('/ai/ruvi-feedback', { tz: ctx.tz, date })
+      const data = await requestFeedback({ tz: ctx.tz, date })
       if (!turn.current) return
       const text = feedbackText(data)
       if (text) {
@@ -179,9 +179,8 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
         stopPeriodPoll()
         return
       }
-      apiClient
-        .get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date: key } })
-        .then(({ data }) => {
+      fetchFeedback(key)
+        .then((data) => {
           if (!turn.current) return
           const text = feedbackText(data)
           if (text) end(() => (periodFeedback.value = text))
@@ -205,7 +204,7 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
     const key = currentPeriodKey()
     if (!ctx.signedIn() || !key) return
     try {
-      const { data } = await apiClient.get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date: key } })
+      const data = await fetchFeedback(key)
       if (!turn.current) return
       const text = feedbackText(data)
       if (text) {
@@ -239,7 +238,7 @@ export function useAssistantFeedback(ctx: FeedbackContext) {
       if (ticked.length) body.sections = ticked
     }
     try {
-      const { data } = await apiClient.post<AssistantFeedback>('/ai/ruvi-feedback', body)
+      const data = await requestFeedback(body)
       if (!turn.current) return
       const text = feedbackText(data)
       if (text) {

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { AxiosError } from 'axios'
-import { apiClient } from '../../core/api'
+import { fakeServer, type FakeServer } from '../../core/testing/fakeServer'
 import { usePeriodSummary } from './usePeriodSummary'
 
-vi.mock('../../core/api', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../core/api')>()
-  return { ...real, apiClient: { get: vi.fn(), post: vi.fn() } }
-})
-const get = vi.mocked(apiClient.get)
+/** The server's reads: the path and the query; resolving with `{ data }` answers, rejecting refuses. */
+const get = vi.fn<(url: string, config: { params: Record<string, string> }) => Promise<unknown>>()
+let server: FakeServer
 
 function deferred() {
   let resolve!: (v: unknown) => void
@@ -42,8 +39,19 @@ const week = { days_with_entries: ['2026-12-25'], day_kcals: {}, sufficient: tru
 beforeEach(() => {
   localStorage.clear()
   get.mockReset()
+  server = fakeServer().otherwise(async (call) => {
+    try {
+      const out = (await get(call.path, { params: call.query })) as { data?: unknown } | undefined
+      return { body: out?.data }
+    } catch {
+      return { status: 404, body: {} }
+    }
+  })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  server.restore()
+  vi.useRealTimers()
+})
 
 describe('loadSummary', () => {
   it.each([
@@ -71,7 +79,7 @@ describe('loadSummary', () => {
   it('offline with a cached copy keeps the copy and loads no feedback; without one shows nothing', async () => {
     const { p, shown } = setup('week')
     localStorage.setItem('rv:summary:week::', JSON.stringify({ data: week, ts: Date.now(), ttl: 3_600_000 }))
-    get.mockRejectedValue(new AxiosError('Network Error'))
+    get.mockRejectedValue(new Error('refused'))
     const load = p.loadSummary()
     expect(p.summary.value).toEqual(week)
     expect(p.summaryLoading.value).toBe(false)
@@ -130,7 +138,7 @@ describe('the day sheet', () => {
   it('a failed load shows the cached day, else an empty one', async () => {
     const { p } = setup('week')
     localStorage.setItem('rv:diary:2026-12-20', JSON.stringify({ data: day, ts: Date.now(), ttl: 0 }))
-    get.mockRejectedValue(new AxiosError('Network Error'))
+    get.mockRejectedValue(new Error('refused'))
     await p.openDaySheet('2026-12-20')
     expect(p.sheetEntries.value).toEqual(day.entries)
     expect(p.sheetLoading.value).toBe(false)

@@ -2,13 +2,12 @@
 // Answers that arrive for a tab, month or sheet date no longer shown still
 // refresh their own cache record but are not shown.
 import { ref, shallowRef } from 'vue'
-import { apiClient } from '../../core/api'
+import { fetchDay, fetchFeedback, fetchPeriodSummary } from '../api'
 import { readCache, writeCache } from '../../core/cache'
 import { parseLocalDate } from '../../core/dates'
 import { useLatest, type Turn } from '../../core/latest'
-import type { DiaryDay, DiaryEntry } from '../../nutrition/types'
+import type { DiaryEntry } from '../../nutrition/types'
 import { readCachedDay } from '../dayLoader'
-import type { AssistantFeedback } from './feedback'
 import {
   isPeriodTab,
   monthRange,
@@ -83,7 +82,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
       summaryLoading.value = true
     }
     try {
-      const { data } = await apiClient.get<PeriodSummary>('/diary/summary', { params: query })
+      const data = await fetchPeriodSummary(query)
       if (!sameSession(asked)) return
       writeCache(name, data, summaryTtl(tab))
       if (!current()) return
@@ -118,7 +117,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
     sheetEntries.value = []
     sheetPrevLastEatenAt.value = null
     try {
-      const { data } = await apiClient.get<DiaryDay>('/diary', { params: { date, tz: ctx.tz } })
+      const data = await fetchDay(date, ctx.tz)
       const day = { entries: data?.entries ?? [], prev_last_eaten_at: data?.prev_last_eaten_at ?? null }
       if (sameSession(asked)) writeCache(`diary:${date}`, day, SHEET_DAY_TTL)
       if (!current()) return
@@ -132,7 +131,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
     }
     sheetLoading.value = false
     try {
-      const { data } = await apiClient.get<AssistantFeedback>('/ai/ruvi-feedback', { params: { date } })
+      const data = await fetchFeedback(date)
       if (current() && typeof data?.feedback === 'string' && data.feedback) sheetFeedback.value = data.feedback
     } catch {
       // the sheet simply shows no feedback
@@ -147,7 +146,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
     const reload = sheetReloads.begin()
     const asked = session()
     try {
-      const { data } = await apiClient.get<DiaryDay>('/diary', { params: { date, tz: ctx.tz } })
+      const data = await fetchDay(date, ctx.tz)
       if (!sameSession(asked)) return
       const day = { entries: data?.entries ?? [], prev_last_eaten_at: data?.prev_last_eaten_at ?? null }
       writeCache(`diary:${date}`, day, SHEET_DAY_TTL)
