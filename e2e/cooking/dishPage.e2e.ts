@@ -180,3 +180,17 @@ test('a user who switched weights off sees no weight buttons and no cooked weigh
   const [saved] = await standIn.requests('PATCH', '/cooking/dish/7302')
   expect(saved!.body).toMatchObject({ cooked_weight_g: 200, items: [{ product_name: 'Творог 5%' }] })
 })
+
+test('a dish that is no recipe yet can be saved at once; "Удалить из рецептов" removes a recipe and opens the cooking screen', async ({ page, standIn, signIn }) => {
+  await signIn()
+  await page.goto('/cooking/dish/7001')
+  await expect(page.getByTestId('recipe-row')).toHaveCount(2)
+  await expect(page.getByTestId('dish-save')).toBeEnabled()
+  await page.goto(`/cooking/dish/${SOUP}`)
+  await expect(page.getByTestId('recipe-row')).toHaveCount(2)
+  await page.getByRole('button', { name: 'Удалить из рецептов' }).click()
+  await expect(page).toHaveURL(/\/cooking$/)
+  expect(await standIn.requests('DELETE', `/cooking/dish/${SOUP}/from-recipes`)).toHaveLength(1)
+  await expect(page.locator('[data-card]', { hasText: 'Омлет с сыром' })).toBeVisible()
+  await expect(page.locator('[data-card]', { hasText: 'Суп овощной' })).toHaveCount(0)
+})
