@@ -5,6 +5,7 @@ import { registerAi } from './ai.ts'
 import { handleYandexAuthorize, registerAuth } from './auth.ts'
 import { registerBudget } from './budget.ts'
 import { registerCapture } from './capture.ts'
+import { registerCooking } from './cooking.ts'
 import { registerDiary } from './diary.ts'
 import { registerErrors } from './errors.ts'
 import { registerFeedback } from './feedback.ts'
@@ -33,6 +34,7 @@ function registerAll(): void {
   registerSummary()
   registerFeedback()
   registerScanner()
+  registerCooking()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

@@ -1,14 +1,16 @@
 // The add-food sheet's lists in the stand-in: favourite dishes, recently eaten
 // dishes and products, the user's own recipes, and one dish's composition.
 import { diaryOf, type DiarySlice, type StoredDish, type StoredEntry } from './diaryStore.ts'
+import { seedCookingFixtures } from './fixtures/cooking.ts'
 import { seedListFixtures } from './fixtures/lists.ts'
 import { route } from './http.ts'
 import { area, type State } from './state.ts'
 
-function sliceOf(state: State): DiarySlice {
+export function sliceOf(state: State): DiarySlice {
   const slice = diaryOf(state)
   area(state, 'listFixtures', () => {
     seedListFixtures(slice)
+    seedCookingFixtures(slice)
     return true
   })
   return slice
@@ -45,7 +47,7 @@ function rowsOf(slice: DiarySlice, dish: StoredDish): RecipeRow[] {
 }
 
 /** The entries of the dish's latest meal. */
-function latestEntries(slice: DiarySlice, userId: number, dishId: number): StoredEntry[] {
+export function latestEntries(slice: DiarySlice, userId: number, dishId: number): StoredEntry[] {
   const all = slice.entries.filter((e) => e.user_id === userId && e.dish_id === dishId)
   if (!all.length) return []
   const last = all.map((e) => String(e.eaten_at)).sort().at(-1)
@@ -57,7 +59,7 @@ function entryView(e: StoredEntry) {
   return rest
 }
 
-function tile(slice: DiarySlice, dish: StoredDish, entries: StoredEntry[]) {
+export function tile(slice: DiarySlice, dish: StoredDish, entries: StoredEntry[]) {
   const rows = rowsOf(slice, dish)
   const sum = (key: string) =>
     entries.length

@@ -125,7 +125,7 @@ test.describe('bottom bar', () => {
       await signIn()
       await page.goto(path)
       await expect(page).toHaveURL(new RegExp(`${path}$`))
-      await expect(page.locator('.placeholder-screen')).toBeVisible()
+      await expect(page.locator('[data-screen]')).toBeVisible()
       await expect(page.locator('nav.navbar')).toHaveCount(0)
     })
   }

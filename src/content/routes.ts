@@ -6,8 +6,8 @@ import { lazyRoute, mainRoute } from '../core/router/lazyRoute'
 export const contentRoutes: RouteRecordRaw[] = [
   { path: '/knowledge', component: mainRoute(() => import('./KnowledgeBase.vue')), meta: { title: 'База знаний' } },
   { path: '/knowledge/articles/:slug', component: mainRoute(() => import('./ArticleView.vue')), meta: { title: 'Статья' } },
-  { path: '/cooking', component: mainRoute(() => import('./Cooking.vue')), meta: { title: 'Кулинария' } },
-  { path: '/cooking/dish/:id', component: mainRoute(() => import('./DishPage.vue')), meta: { title: 'Блюдо', hidesBar: true } },
+  { path: '/cooking', component: mainRoute(() => import('./cooking/Cooking.vue')), meta: { title: 'Кулинария' } },
+  { path: '/cooking/dish/:id', component: mainRoute(() => import('./cooking/DishPage.vue')), meta: { title: 'Блюдо', hidesBar: true } },
   { path: '/ruvi', component: mainRoute(() => import('./RuviDialog.vue')), meta: { title: 'Руви' } },
   { path: '/bug-report', component: lazyRoute(() => import('./BugReport.vue')), meta: { title: 'Сообщить об ошибке' } },
   { path: '/legal/terms', component: mainRoute(() => import('./TermsPage.vue')), meta: { title: 'Пользовательское соглашение', noSignInOffer: true } },
