@@ -3,6 +3,7 @@
 import { apiClient, isApiError } from '../../core/api'
 import type { NumberLike } from '../../core/types'
 import type { NutrientMap } from '../../nutrition/food'
+import { createDish, uploadPhoto as uploadDiaryPhoto } from '../../diary/api'
 
 /** One card of the cooking lists. */
 export interface DishListItem {
@@ -100,7 +101,7 @@ export const fetchFavoriteDishes = () => listOf('/cooking/favorites')
 
 /** POST /diary/dishes for an empty recipe; the new dish's id, or null when the answer names none. */
 export async function createRecipe(): Promise<number | null> {
-  const { data } = await apiClient.post<{ dish?: { id?: number } | null }>('/diary/dishes', { name: 'Новый рецепт', is_edited_cooking: true })
+  const data = await createDish({ name: 'Новый рецепт', is_edited_cooking: true })
   const id = data?.dish?.id
   return id === undefined || id === null ? null : id
 }
@@ -128,7 +129,7 @@ export async function removeFromRecipes(id: string): Promise<void> {
 
 /** POST /diary/upload-photo with a JPEG; the stored photo's path. */
 export async function uploadPhoto(base64: string): Promise<string> {
-  const { data } = await apiClient.post<{ url?: string }>('/diary/upload-photo', { base64, mimeType: 'image/jpeg' })
+  const data = await uploadDiaryPhoto({ base64, mimeType: 'image/jpeg' })
   if (!data?.url) throw new Error('Нет адреса фото')
   return data.url
 }
