@@ -1,0 +1,27 @@
+// The onboarding's server calls.
+import { apiClient } from '../core/api'
+import type { Product } from '../capture/products'
+import type { User } from '../core/types'
+import type { OnboardingProfile, OnboardingState, SegmentKey } from './types'
+
+/** What the start request may give back: a position to start from. */
+export interface InitAnswer {
+  state?: Partial<Pick<OnboardingState, 'phase' | 'stepIdx' | 'segment' | 'ctx'>> | null
+}
+
+export function postInit(version: string, segment: SegmentKey | null): Promise<InitAnswer> {
+  return apiClient.post<InitAnswer>('/onboarding/init', { version, segment }).then((r) => r.data ?? {})
+}
+
+export function postSaveState(state: OnboardingState): Promise<void> {
+  return apiClient.post('/onboarding/save-state', { state }).then(() => undefined)
+}
+
+export function postComplete(profile: OnboardingProfile): Promise<{ user?: User | null }> {
+  return apiClient.post<{ user?: User | null }>('/onboarding/complete', { profile }).then((r) => r.data ?? {})
+}
+
+/** The full product record behind a row, for its details. */
+export function getProduct(id: number | string, signal?: AbortSignal): Promise<Product> {
+  return apiClient.get<Product>(`/products/${encodeURIComponent(String(id))}`, { signal }).then((r) => r.data)
+}
