@@ -10,6 +10,7 @@ import { registerFeedback } from './feedback.ts'
 import { handleHook } from './hooks.ts'
 import { handleApi } from './http.ts'
 import { registerLists } from './lists.ts'
+import { registerOnboarding } from './onboarding.ts'
 import { registerPhotoRoad } from './photoRoad.ts'
 import { registerProducts } from './products.ts'
 import { registerSummary } from './summary.ts'
@@ -31,6 +32,7 @@ function registerAll(): void {
   registerSummary()
   registerFeedback()
   registerScanner()
+  registerOnboarding()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
