@@ -2,7 +2,8 @@
 // built beside it. Prints the JS and CSS that load before the first screen
 // (gzip bytes), the requests before it and the time to it (median of several runs).
 // A second table times the first taps a user feels (week strip → day sheet, "+" →
-// add-food sheet) and a fresh visitor's start on /onboarding, each against the
+// add-food sheet) and a fresh visitor's start on /onboarding up to the welcome
+// step's first bubble (with the JS+CSS and the requests before it), each against the
 // one-component page's own tap → paint (or its start) in the same run.
 import { createServer } from 'node:http'
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
@@ -192,7 +193,7 @@ async function tapsTable(ctx, minimalUrl, signIn, onboardingStart) {
       row('week strip tap → day sheet with its entries', week, BUDGET_TAP_MS),
       row('first "+" → add-food sheet visible', add, BUDGET_TAP_MS),
       {
-        measure: 'fresh visitor\'s start on /onboarding',
+        measure: `fresh visitor's start on /onboarding → welcome's first bubble (JS+CSS ${onboardingStart.js + onboardingStart.css} gzip bytes, ${onboardingStart.requests} requests)`,
         'ms (median)': Math.round(onboardingStart.ms),
         'ratio to the one-component page': onboardingStart.ratio,
         target: 'ratio to the page\'s start',
@@ -243,13 +244,17 @@ export default async function startup(ctx) {
     const onboarding = []
     const onboardingMinimal = []
     for (let i = 0; i < Math.max(5, Math.floor(RUNS / 2)); i++) {
-      onboarding.push(await measure(ctx, `${ctx.baseUrl}/onboarding`, '[data-screen="Onboarding"]'))
+      // Up to the welcome step's first bubble: the guest account, the start request and the step's own chunk.
+      onboarding.push(await measure(ctx, `${ctx.baseUrl}/onboarding`, '[data-welcome-bubble="1"]'))
       onboardingMinimal.push(await measure(ctx, minimalUrl, '[data-screen="Minimal"]'))
     }
     const onboardingStart = {
       ms: median(onboarding.map((r) => r.at)),
       ratio: Number(median(onboarding.map((r, i) => r.at / onboardingMinimal[i].at)).toFixed(2)),
       samples: onboarding.map((r) => Math.round(r.at)),
+      js: await gzipBytes(onboarding[onboarding.length - 1].urls, '.js'),
+      css: await gzipBytes(onboarding[onboarding.length - 1].urls, '.css'),
+      requests: median(onboarding.map((r) => r.requests)),
     }
     const taps = await tapsTable(ctx, minimalUrl, signIn, onboardingStart)
     return {

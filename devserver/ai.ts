@@ -163,13 +163,13 @@ export function registerAi(): void {
       const p = findProductByName(products, String(row.name ?? ''))
       if (!p) {
         missing.push(String(row.name ?? ''))
-        return { per100: {}, product_id: null, db_name: null, vitamins: {}, matched: false, source: null, kcal: 0, protein: 0, fat: 0, carbs: 0 }
+        return { name: String(row.name ?? ''), weight_g: weight, per100: {}, product_id: null, db_name: null, vitamins: {}, matched: false, source: null, kcal: 0, protein: 0, fat: 0, carbs: 0 }
       }
       const per100 = per100Of(p)
       const vitamins = vitaminsFor(p, weight)
       for (const [k, v] of Object.entries(vitamins)) total[k] = r2((total[k] ?? 0) + num(v))
       const t = totalsFor(per100, weight)
-      return { per100, product_id: p.id, db_name: p.name, vitamins, matched: true, source: p.source, kcal: t.kcal, protein: t.protein, fat: t.fat, carbs: t.carbs }
+      return { name: p.name, weight_g: weight, per100, product_id: p.id, db_name: p.name, vitamins, matched: true, source: p.source, kcal: t.kcal, protein: t.protein, fat: t.fat, carbs: t.carbs }
     })
     const noneMatched = items.length > 0 && items.every((i) => !i.matched)
     return { body: { items, total_vitamins: total, no_vitamins: missing, _usedFallback: noneMatched && !!b.fallback_kbju } }

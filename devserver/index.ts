@@ -12,6 +12,7 @@ import { registerFeedback } from './feedback.ts'
 import { handleHook } from './hooks.ts'
 import { handleApi } from './http.ts'
 import { registerLists } from './lists.ts'
+import { registerOnboarding } from './onboarding.ts'
 import { registerPhotoRoad } from './photoRoad.ts'
 import { registerProducts } from './products.ts'
 import { registerSummary } from './summary.ts'
@@ -35,6 +36,7 @@ function registerAll(): void {
   registerFeedback()
   registerScanner()
   registerCooking()
+  registerOnboarding()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

@@ -122,10 +122,11 @@ test.describe('bottom bar', () => {
 
   for (const path of ['/onboarding', '/help/install', '/cooking/dish/1']) {
     test(`is absent on ${path}`, async ({ page, signIn }) => {
-      await signIn()
+      // The onboarding keeps only a guest who has not finished it; a finished user goes on to the diary.
+      await signIn(path === '/onboarding' ? GUEST_TOKEN : undefined)
       await page.goto(path)
       await expect(page).toHaveURL(new RegExp(`${path}$`))
-      await expect(page.locator('[data-screen]')).toBeVisible()
+      await expect(page.locator(path === '/onboarding' ? '[data-screen="Onboarding"][data-step]' : '[data-screen]')).toBeVisible()
       await expect(page.locator('nav.navbar')).toHaveCount(0)
     })
   }

@@ -10,7 +10,7 @@ test.describe('session and start-up', () => {
     })
     await page.goto('/diary')
     await expect(page).toHaveURL(/\/onboarding$/)
-    await expect(page.getByRole('heading', { name: 'Знакомство' })).toBeVisible()
+    await expect(page.locator('[data-welcome-bubble="1"]')).toBeVisible()
     await expect(page.locator('nav.navbar')).toHaveCount(0)
     await page.waitForTimeout(300)
     await expect(page.getByTestId('auth-backdrop')).toHaveCount(0)
@@ -52,8 +52,14 @@ test.describe('session and start-up', () => {
       await expect(page.locator('nav.navbar')).toHaveCount(0)
       // On the diary the visitor is offered the sign-in sheet instead.
       await expect(page.getByTestId('auth-backdrop')).toHaveCount(end.source.includes('diary') ? 1 : 0)
-      expect(await page.evaluate(() => localStorage.getItem('ruvi-token'))).toBeNull()
-      expect(await page.evaluate(() => localStorage.getItem('ruvi-user'))).toBeNull()
+      const stored = await page.evaluate(() => ({ token: localStorage.getItem('ruvi-token'), user: localStorage.getItem('ruvi-user') }))
+      if (end.source.includes('diary')) {
+        expect(stored).toEqual({ token: null, user: null })
+      } else {
+        // The onboarding starts the visitor afresh with a guest account of their own.
+        await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('ruvi-user') ?? 'null')?.is_guest)).toBe(true)
+        expect(await page.evaluate(() => localStorage.getItem('ruvi-token'))).not.toBe(USER_TOKEN)
+      }
     })
   }
 

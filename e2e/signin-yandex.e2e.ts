@@ -17,6 +17,8 @@ test.use({ serviceWorkers: 'block' })
 test.describe('sign-in with Yandex on a desktop browser', () => {
   test('the popup signs a visitor in, reports back, and the sheet takes the stored session', async ({ page, standIn }) => {
     await standIn.hook('POST', 'yandex-account', { email: 'anna@example.ru' })
+    // No guest account could be made, so the visitor signs in from the welcome screen without a session.
+    await standIn.script({ method: 'POST', path: '/auth/guest', status: 503, body: { error: 'down' }, times: 3 })
     await openSheetConsented(page)
     const popupOpened = page.waitForEvent('popup')
     await yandexButton(page).click()
@@ -105,6 +107,8 @@ test.describe('sign-in with Yandex on a phone', () => {
 
   test('the whole page goes to Yandex and the return page signs in and lands on the diary', async ({ page, standIn }) => {
     await standIn.hook('POST', 'yandex-account', { email: 'anna@example.ru' })
+    // No guest account could be made, so the visitor signs in from the welcome screen without a session.
+    await standIn.script({ method: 'POST', path: '/auth/guest', status: 503, body: { error: 'down' }, times: 3 })
     await openSheetConsented(page)
     await yandexButton(page).click()
     await expect(page).toHaveURL(/\/__devserver\/yandex\/authorize\?/)

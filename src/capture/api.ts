@@ -20,8 +20,8 @@ export function fetchBarcodeProduct(code: string | number): Promise<BarcodeAnswe
   return apiClient.get<BarcodeAnswer>(`/products/barcode/${pathId(code)}`).then((r) => r.data)
 }
 
-export function fetchProduct(id: number | string): Promise<Product> {
-  return apiClient.get<Product>(productPath(id)).then((r) => r.data)
+export function fetchProduct(id: number | string, options: CallOptions = {}): Promise<Product> {
+  return apiClient.get<Product>(productPath(id), undefined, options).then((r) => r.data)
 }
 
 export function searchProducts(q: string, limit: number): Promise<{ products?: Product[] }> {

@@ -46,6 +46,7 @@ export const geminiFeatures = {
   barcodeRecognize: { timeoutMs: 60_000, retries: 0, pauseMs: 0, logLabel: '/barcode/recognize' },
   barcodePhoto: { timeoutMs: 60_000, retries: 1, pauseMs: 2000, logLabel: '/barcode/photo' },
   barcodeLabel: { timeoutMs: 120_000, retries: 2, pauseMs: 3000, logLabel: '/barcode/label' },
+  onboardingPhoto: { timeoutMs: 120_000, retries: 2, pauseMs: 3000, logLabel: '/photo/recognize' },
 } as const satisfies Record<string, GeminiFeature>
 
 /** The proxy call failed (a status, a time-out, a lost connection). */
@@ -118,25 +119,46 @@ export function reportTokens(answer: GeminiResponse | null | undefined, logLabel
     .catch(() => {})
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+/** Waits `ms`; a cancellation meanwhile ends the wait at once with the cancel's own failure. */
+function pause(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(new GeminiCallError('canceled', undefined))
+      return
+    }
+    const timer = setTimeout(resolve, ms)
+    signal?.addEventListener('abort', () => {
+      clearTimeout(timer)
+      reject(new GeminiCallError('canceled', undefined))
+    }, { once: true })
+  })
+}
 
 /**
  * Sends the prompt (and the photo, a bare base64 JPEG) to the model and gives
  * back its answer read as JSON. Rejects with `GeminiCallError` or `GeminiAnswerError`.
+ * `signal` cancels the call, and any wait for a further try.
  */
-export async function callGeminiProxy<T = unknown>(prompt: string, photoBase64: string | null | undefined, feature: GeminiFeature): Promise<T> {
+export async function callGeminiProxy<T = unknown>(
+  prompt: string,
+  photoBase64: string | null | undefined,
+  feature: GeminiFeature,
+  options: { signal?: AbortSignal } = {},
+): Promise<T> {
   const body = buildGeminiRequest(prompt, photoBase64)
+  const { signal } = options
   let triesLeft = feature.retries
   let answer: GeminiResponse
   for (;;) {
     try {
-      answer = await postGemini(body, { timeout: feature.timeoutMs })
+      answer = await postGemini(body, { timeout: feature.timeoutMs, signal })
       break
     } catch (reason) {
       const status = isApiError(reason) ? reason.response?.status : undefined
-      if (status === 429 && triesLeft > 0) {
+      // A cancelled call sends no further try.
+      if (status === 429 && triesLeft > 0 && !signal?.aborted) {
         triesLeft -= 1
-        await pause(feature.pauseMs)
+        await pause(feature.pauseMs, signal)
         continue
       }
       throw callFailure(reason)

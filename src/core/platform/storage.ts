@@ -12,6 +12,8 @@ export const NATIVE_SIGN_IN_KEY = 'ruvi-native-sign-in'
 export const YANDEX_STATE_KEY = 'ruvi-yandex-state'
 /** The device's time zone as last read, for a start on an engine without a quick way to ask. */
 export const TIME_ZONE_KEY = 'ruvi-time-zone'
+/** The onboarding's first meal went into the diary on this device ("1"); never removed. */
+export const DISH_ADDED_KEY = 'ruvi-dish-added'
 /** Cached server answers: the prefix followed by the record's name. */
 export const CACHE_PREFIX = 'rv:'
 
@@ -29,6 +31,7 @@ export type LocalKey =
   | typeof NATIVE_SIGN_IN_KEY
   | typeof YANDEX_STATE_KEY
   | typeof TIME_ZONE_KEY
+  | typeof DISH_ADDED_KEY
   | `${typeof CACHE_PREFIX}${string}`
 
 export type SessionKey = typeof CHUNK_RELOAD_KEY | typeof GUEST_EXPIRY_DISMISSED_KEY | typeof TG_EMAIL_DISMISSED_KEY
