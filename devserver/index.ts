@@ -12,6 +12,7 @@ import { handleApi } from './http.ts'
 import { registerLists } from './lists.ts'
 import { registerPhotoRoad } from './photoRoad.ts'
 import { registerProducts } from './products.ts'
+import { registerProfile } from './profile.ts'
 import { registerSummary } from './summary.ts'
 import { registerScanner } from './scanner.ts'
 
@@ -31,6 +32,7 @@ function registerAll(): void {
   registerSummary()
   registerFeedback()
   registerScanner()
+  registerProfile()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
