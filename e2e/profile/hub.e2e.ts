@@ -1,0 +1,136 @@
+import { FULL_PROFILE, NO_NORMS_PROFILE } from '../../devserver/fixtures/profile'
+import { expect, GUEST_TOKEN, test } from '../fixtures'
+
+test.describe('profile hub', () => {
+  test('a full record fills every card, with the deficit kcal, the activity band and the latest body fat', async ({ page, standIn, signIn }) => {
+    await signIn(undefined, FULL_PROFILE)
+    await page.goto('/profile')
+    const card = (name: string) => page.locator(`[data-card="${name}"]`)
+    await expect(card('identity')).toContainText('Анна')
+    await expect(card('identity')).toContainText('anna@example.ru')
+    await expect(card('body')).toContainText('Рост168 см')
+    await expect(card('body')).toContainText('Вес сейчас61.5 кг')
+    await expect(card('body')).toContainText('Доля жировой ткани18.0%')
+    await expect(card('kcal')).toContainText('Базовый метаболизм (BMR)1400')
+    await expect(card('kcal')).toContainText('Поддержание веса2117')
+    await expect(card('kcal').locator('[data-row="deficit"]')).toContainText('Похудение с дефицитом -15%1799')
+    await expect(card('nutrients').locator('[data-row="protein"]')).toContainText('80–110 г')
+    await expect(card('nutrients')).toContainText('Клетчатка25–35 г')
+    await expect(card('limits')).toContainText('до 23 г')
+    await expect(card('limits')).toContainText('до 52 г')
+    await expect(card('activity')).toContainText('1.5умеренная нагрузка')
+    await expect(card('activity')).toContainText('Характер работысидячая, офисная')
+    await expect(card('activity')).toContainText('Ходьба10\u00a0000 шагов / день')
+    await expect(card('activity')).toContainText('🏃 Бег / интенсивное кардио2-3 р./нед. по 1 ч')
+    await expect(card('activity')).toContainText('Скалолазание1 р./нед. по 45 мин')
+    await expect(card('goals')).toContainText('Снижение веса')
+    await expect(card('goals')).toContainText('Контроль питания по цифрам')
+    await expect(card('goals')).toContainText('Пробежать полумарафон')
+    await expect(card('allergies')).toContainText('Без лактозы')
+    await expect(card('admin')).toHaveCount(0)
+    await expect(page.getByRole('link', { name: /Группа «РУВИ» в Telegram/ })).toHaveAttribute('rel', /noopener/)
+    expect((await standIn.requests('GET', '/weight/body-fat/history')).map((r) => r.query)).toEqual([{ limit: '1' }])
+
+    await card('activity').click()
+    await expect(page).toHaveURL(/\/profile\/activity$/)
+  })
+
+  test('a user without a server kcal norm sees no norm values, even with stored overrides', async ({ page, signIn }) => {
+    await signIn(undefined, NO_NORMS_PROFILE)
+    await page.goto('/profile')
+    await expect(page.getByText('Заполните разделы выше и нормы рассчитаются автоматически')).toBeVisible()
+    await expect(page.getByText('Нормы БЖУ и клетчатки рассчитаются автоматически')).toBeVisible()
+    await expect(page.getByText('Лимиты по сахару и насыщенным жирам рассчитаются автоматически')).toBeVisible()
+    await expect(page.locator('[data-card="kcal"]')).not.toContainText('1800')
+    await expect(page.getByRole('button', { name: /Изменить/ })).toHaveCount(0)
+    await expect(page.locator('[data-card="activity"]')).toContainText('заполнить')
+    await expect(page.getByText('Заполните раздел, чтобы рекомендации по питанию учитывали ваши особенности.')).toBeVisible()
+  })
+
+  test('a guest has no diary-settings link, and the identity row opens the sign-in sheet', async ({ page, signIn }) => {
+    await signIn(GUEST_TOKEN, { onboarding_done: true })
+    await page.goto('/profile')
+    await expect(page.locator('[data-card="identity"]')).toContainText('Войти / Зарегистрироваться')
+    await expect(page.getByRole('link', { name: /настройки дневника/ })).toHaveCount(0)
+    await page.locator('[data-card="identity"]').click()
+    await expect(page).toHaveURL(/\/profile$/)
+    await expect(page.getByRole('dialog')).toBeVisible()
+  })
+
+  test('after leaving the activity editor with a change, the factor reads "пересчёт..." until the server answers', async ({ page, standIn, signIn }) => {
+    await signIn(undefined, { ...FULL_PROFILE, activity_coefficient: null })
+    await standIn.script({ method: 'POST', path: '/ai/activity-pal', delay: 1500 })
+    await page.goto('/profile/activity')
+    await page.getByRole('button', { name: /Активный/ }).click()
+    await page.getByRole('link', { name: 'Назад в Профиль' }).click()
+    const coefficient = page.locator('[data-row="coefficient"]')
+    await expect(coefficient).toContainText('пересчёт...')
+    await expect(coefficient).toContainText('1.6умеренная нагрузка')
+  })
+})
+
+test.describe('norm sheet', () => {
+  test('a calorie norm under basal metabolism is refused; returning to the formula sends null', async ({ page, standIn, signIn }) => {
+    await signIn(undefined, { ...FULL_PROFILE, basal_met: 1500, kcal_intake_norm: 2100, custom_kcal_norm: 1800 })
+    await page.goto('/profile')
+    await page.getByRole('button', { name: 'Изменить норму калорий' }).click()
+    const sheet = page.getByRole('dialog', { name: 'Настройка нормы ккал' })
+    const input = sheet.getByLabel('Норма калорий')
+    await expect(input).toHaveValue('1800')
+    await input.fill('1499')
+    await expect(sheet.getByText('Норма калорий не может быть ниже базового метаболизма: 1500')).toBeVisible()
+    await expect(sheet.getByRole('button', { name: 'Сохранить' })).toBeDisabled()
+    await sheet.getByRole('button', { name: 'Пересчитать по формуле' }).click()
+    await expect(input).toHaveValue('2100')
+    await sheet.getByRole('button', { name: 'Сохранить' }).click()
+    await expect(sheet).toBeHidden()
+    await expect(page.locator('[data-card="kcal"]')).toContainText('Поддержание веса2100')
+    expect((await standIn.requests('PATCH', '/auth/profile')).map((r) => r.body)).toEqual([{ custom_kcal_norm: null }])
+  })
+
+  test('a macro bound typed equal to the server\'s is sent as null; the deficit sends only what changed', async ({ page, standIn, signIn }) => {
+    await signIn(undefined, FULL_PROFILE)
+    await page.goto('/profile')
+    await page.getByRole('button', { name: 'Изменить норму: Жиры' }).click()
+    const fat = page.getByRole('dialog', { name: 'Настройка нормы жиров' })
+    await fat.getByLabel('Максимум').fill('100')
+    await fat.getByRole('button', { name: 'Сохранить' }).click()
+    await expect(fat).toBeHidden()
+    await expect(page.locator('[data-row="fat"]')).toContainText('60–100 г')
+
+    await page.getByRole('button', { name: 'Изменить норму: Белок' }).click()
+    const protein = page.getByRole('dialog', { name: 'Настройка нормы белка' })
+    await protein.getByLabel('Минимум').fill('0')
+    await expect(protein.getByText('Значение должно быть больше 0')).toBeVisible()
+    await protein.getByRole('button', { name: 'Пересчитать по формуле' }).click()
+    await expect(protein.getByLabel('Минимум')).toHaveValue('70')
+    await protein.getByRole('button', { name: 'Сохранить' }).click()
+    await expect(protein).toBeHidden()
+    await expect(page.locator('[data-row="protein"]')).toContainText('70–110 г')
+
+    await page.getByRole('button', { name: 'Изменить % дефицита' }).click()
+    const deficit = page.getByRole('dialog', { name: 'Настройка % дефицита' })
+    await expect(deficit.getByText('Оптимальный дефицит. Похудение со средней скоростью ~1.2 кг в месяц')).toBeVisible()
+    await deficit.getByText('Показывать отсечку дефицита на шкале ккал').click()
+    await deficit.getByRole('button', { name: 'Сохранить' }).click()
+    await expect(deficit).toBeHidden()
+
+    expect((await standIn.requests('PATCH', '/auth/profile')).map((r) => r.body)).toEqual([
+      { custom_fat_norm_min: null, custom_fat_norm_max: 100 },
+      { custom_protein_norm_min: null, custom_protein_norm_max: null },
+      { show_deficit_mark: false },
+    ])
+  })
+
+  test('help modes close with "Понятно" and give the page its scroll back', async ({ page, signIn }) => {
+    await signIn(undefined, FULL_PROFILE)
+    await page.goto('/profile')
+    await page.getByRole('button', { name: 'Источники рекомендаций' }).click()
+    const sheet = page.getByRole('dialog', { name: 'Источники рекомендаций' })
+    await expect(sheet).toContainText('ВОЗ, 2023')
+    await expect.poll(() => page.evaluate(() => document.body.style.position)).toBe('fixed')
+    await sheet.getByRole('button', { name: 'Понятно' }).click()
+    await expect(sheet).toBeHidden()
+    await expect.poll(() => page.evaluate(() => document.body.style.position)).toBe('')
+  })
+})
