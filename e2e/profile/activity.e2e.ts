@@ -45,6 +45,19 @@ test.describe('physical activity editor', () => {
     await expect.poll(async () => ((await storedUser(page)).physical_activity as { steps?: number }).steps).toBe(9000)
   })
 
+  test('leaving without a change, or with every change undone, asks for no recalculation', async ({ page, standIn, signIn }) => {
+    await signIn(undefined, { physical_activity: { steps: 4000, work_type: 'office', activities: [] } })
+    await page.goto('/profile/activity')
+    const steps = page.getByLabel('Шагов в день')
+    await expect(steps).toHaveValue('4000')
+    await steps.fill('5000')
+    await steps.fill('4000')
+    await page.getByRole('link', { name: 'Назад в Профиль' }).click()
+    await expect(page.locator('[data-card="activity"]')).toBeVisible()
+    await expect.poll(async () => (await patches(standIn)).length).toBe(1)
+    expect(await standIn.requests('POST', '/ai/activity-pal')).toHaveLength(0)
+  })
+
   test('an answer of an overtaken save does not put the older value back in the session', async ({ page, standIn, signIn }) => {
     await signIn(undefined, { physical_activity: { steps: 4000, work_type: 'office', activities: [] } })
     let answered = 0

@@ -33,6 +33,9 @@ test.describe('profile hub', () => {
 
     await card('activity').click()
     await expect(page).toHaveURL(/\/profile\/activity$/)
+    await page.goBack()
+    await card('identity').click()
+    await expect(page).toHaveURL(/\/profile\/account$/)
   })
 
   test('a user without a server kcal norm sees no norm values, even with stored overrides', async ({ page, signIn }) => {
