@@ -13,6 +13,11 @@ interface ImportMetaEnv {
   readonly VITE_TELEGRAM_SCRIPT_URL: string
   readonly VITE_MEDIA_SITE_ORIGIN: string
   readonly VITE_MEDIA_SITE_DOMAIN: string
+  readonly VITE_TELEGRAM_COMMUNITY_URL: string
+  readonly VITE_OPERATOR_NAME: string
+  readonly VITE_OPERATOR_INN: string
+  readonly VITE_OPERATOR_OGRNIP: string
+  readonly VITE_SUPPORT_EMAIL: string
   readonly VITE_GEMINI_HOST: string
   readonly VITE_BRANDING_STORAGE: string
   readonly VITE_AVATAR_HOSTS: string

@@ -15,6 +15,7 @@ import { registerLists } from './lists.ts'
 import { registerOnboarding } from './onboarding.ts'
 import { registerPhotoRoad } from './photoRoad.ts'
 import { registerProducts } from './products.ts'
+import { registerProfile } from './profile.ts'
 import { registerSummary } from './summary.ts'
 import { registerScanner } from './scanner.ts'
 
@@ -37,6 +38,7 @@ function registerAll(): void {
   registerScanner()
   registerCooking()
   registerOnboarding()
+  registerProfile()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

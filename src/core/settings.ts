@@ -20,6 +20,11 @@ export const settings = {
   geminiHost: env.VITE_GEMINI_HOST ?? '',
   brandingStorage: env.VITE_BRANDING_STORAGE ?? '',
   avatarHosts: list(env.VITE_AVATAR_HOSTS),
+  telegramCommunityUrl: env.VITE_TELEGRAM_COMMUNITY_URL ?? '',
+  operatorName: env.VITE_OPERATOR_NAME ?? '',
+  operatorInn: env.VITE_OPERATOR_INN ?? '',
+  operatorOgrnip: env.VITE_OPERATOR_OGRNIP ?? '',
+  supportEmail: env.VITE_SUPPORT_EMAIL ?? '',
 }
 
 /** The product's logo image. */

@@ -191,9 +191,13 @@ export function createAuthActions(ctx: AuthActionContext) {
     }, (r) => failureText(r, 'Ошибка привязки аккаунта'))
   }
 
-  async function updateProfile(fields: Record<string, unknown>): Promise<User> {
+  /**
+   * Writes the given fields. With a `turn`, an answer that a newer write of the same
+   * caller overtook leaves the session's user alone: the newest write wins.
+   */
+  async function updateProfile(fields: Record<string, unknown>, options: { turn?: { readonly newest: boolean } } = {}): Promise<User> {
     const data = await authApi.updateProfile(fields)
-    ctx.setUser(data.user)
+    if (!options.turn || options.turn.newest) ctx.setUser(data.user)
     return data.user
   }
 
