@@ -9,6 +9,7 @@ import { registerErrors } from './errors.ts'
 import { registerFeedback } from './feedback.ts'
 import { handleHook } from './hooks.ts'
 import { handleApi } from './http.ts'
+import { registerKnowledge } from './knowledge.ts'
 import { registerLists } from './lists.ts'
 import { registerPhotoRoad } from './photoRoad.ts'
 import { registerProducts } from './products.ts'
@@ -24,6 +25,8 @@ function registerAll(): void {
   registerErrors()
   registerAi()
   registerCapture()
+  // Before the products: its /products/ranking would read as a product id there.
+  registerKnowledge()
   registerProducts()
   registerLists()
   registerPhotoRoad()
