@@ -44,17 +44,14 @@ export interface EncyclopediaSection {
   children?: EncyclopediaEntry[] | null
 }
 
-type Options = { signal?: AbortSignal }
-
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
 /** One page of the name search; the query goes as typed. */
-export async function searchProductPage(q: string, offset: number, options: Options = {}): Promise<Product[]> {
+export async function searchProductPage(q: string, offset: number): Promise<Product[]> {
   const { data } = await apiClient.get<{ products?: Product[] }>('/products/search', {
     params: { q, limit: PRODUCT_PAGE_SIZE, offset },
-    signal: options.signal,
   })
   return listOf<Product>(data?.products)
 }
@@ -65,18 +62,16 @@ export async function fetchProduct(id: number): Promise<Product> {
 }
 
 /** The products richest in a nutrient, by its name in the product records. */
-export async function fetchRanking(nutrient: string, options: Options = {}): Promise<NutrientRankingRow[]> {
+export async function fetchRanking(nutrient: string): Promise<NutrientRankingRow[]> {
   const { data } = await apiClient.get<{ products?: NutrientRankingRow[] }>('/products/ranking', {
     params: { nutrient, limit: RANKING_LIMIT },
-    signal: options.signal,
   })
   return listOf<NutrientRankingRow>(data?.products)
 }
 
-export async function fetchArticlePage(q: string, offset: number, options: Options = {}): Promise<ArticlePage> {
+export async function fetchArticlePage(q: string, offset: number): Promise<ArticlePage> {
   const { data } = await apiClient.get<{ articles?: Article[]; total?: number }>('/articles', {
     params: { q, limit: ARTICLE_PAGE_SIZE, offset },
-    signal: options.signal,
   })
   const total = Number(data?.total)
   return { articles: listOf<Article>(data?.articles), total: Number.isFinite(total) ? total : 0 }

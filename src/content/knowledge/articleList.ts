@@ -35,7 +35,7 @@ export function useArticleList() {
     }
     const turn = requests.begin()
     try {
-      const page = await fetchArticlePage(query.value, offset, { signal: turn.signal })
+      const page = await fetchArticlePage(query.value, offset)
       if (!turn.current) return
       articles.value = reset ? page.articles : [...articles.value, ...page.articles]
       offset += page.articles.length

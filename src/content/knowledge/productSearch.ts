@@ -1,5 +1,6 @@
 // The knowledge screen's product search: 300 ms after the last input, pages of 20
-// loaded as the end of the list comes into view; only the newest search fills the list.
+// loaded as the end of the list comes into view. An older search is not cancelled, but its
+// answer is dropped once a newer one was sent: only the newest search fills the list.
 import { ref, shallowRef } from 'vue'
 import type { Product } from '../../capture/products'
 import { useLatest } from '../../core/latest'
@@ -39,7 +40,7 @@ export function useKnowledgeSearch() {
     }
     const turn = requests.begin()
     try {
-      const page = await searchProductPage(query.value, offset, { signal: turn.signal })
+      const page = await searchProductPage(query.value, offset)
       if (!turn.current) return
       results.value = reset ? page : [...results.value, ...page]
       offset += page.length
