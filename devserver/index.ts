@@ -11,6 +11,7 @@ import { registerErrors } from './errors.ts'
 import { registerFeedback } from './feedback.ts'
 import { handleHook } from './hooks.ts'
 import { handleApi } from './http.ts'
+import { registerKnowledge } from './knowledge.ts'
 import { registerLists } from './lists.ts'
 import { registerOnboarding } from './onboarding.ts'
 import { registerPhotoRoad } from './photoRoad.ts'
@@ -29,6 +30,8 @@ function registerAll(): void {
   registerErrors()
   registerAi()
   registerCapture()
+  // Before the products: its /products/ranking would read as a product id there.
+  registerKnowledge()
   registerProducts()
   registerLists()
   registerPhotoRoad()

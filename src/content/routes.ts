@@ -4,8 +4,8 @@ import type { RouteRecordRaw } from 'vue-router'
 import { lazyRoute, mainRoute } from '../core/router/lazyRoute'
 
 export const contentRoutes: RouteRecordRaw[] = [
-  { path: '/knowledge', component: mainRoute(() => import('./KnowledgeBase.vue')), meta: { title: 'База знаний' } },
-  { path: '/knowledge/articles/:slug', component: mainRoute(() => import('./ArticleView.vue')), meta: { title: 'Статья' } },
+  { path: '/knowledge', component: mainRoute(() => import('./knowledge/KnowledgeBase.vue')), meta: { title: 'База знаний' } },
+  { path: '/knowledge/articles/:slug', component: mainRoute(() => import('./knowledge/ArticleView.vue')), meta: { title: 'Статья' } },
   { path: '/cooking', component: mainRoute(() => import('./cooking/Cooking.vue')), meta: { title: 'Кулинария' } },
   { path: '/cooking/dish/:id', component: mainRoute(() => import('./cooking/DishPage.vue')), meta: { title: 'Блюдо', hidesBar: true } },
   { path: '/ruvi', component: mainRoute(() => import('./RuviDialog.vue')), meta: { title: 'Руви' } },

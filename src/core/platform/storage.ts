@@ -21,6 +21,10 @@ export const CACHE_PREFIX = 'rv:'
 export const CHUNK_RELOAD_KEY = 'chunk-reload'
 export const GUEST_EXPIRY_DISMISSED_KEY = 'guest-expiry-dismissed'
 export const TG_EMAIL_DISMISSED_KEY = 'tg-email-warning-dismissed'
+/** The knowledge screen's last chosen tab. */
+export const KB_ACTIVE_TAB_KEY = 'kb_activeTab'
+/** The knowledge screen's scroll offset when it was last left (pixels, decimal text). */
+export const KB_SCROLL_TOP_KEY = 'kb_scrollTop'
 
 export type LocalKey =
   | typeof TOKEN_KEY
@@ -34,7 +38,12 @@ export type LocalKey =
   | typeof DISH_ADDED_KEY
   | `${typeof CACHE_PREFIX}${string}`
 
-export type SessionKey = typeof CHUNK_RELOAD_KEY | typeof GUEST_EXPIRY_DISMISSED_KEY | typeof TG_EMAIL_DISMISSED_KEY
+export type SessionKey =
+  | typeof CHUNK_RELOAD_KEY
+  | typeof GUEST_EXPIRY_DISMISSED_KEY
+  | typeof TG_EMAIL_DISMISSED_KEY
+  | typeof KB_ACTIVE_TAB_KEY
+  | typeof KB_SCROLL_TOP_KEY
 
 type Area = () => Storage
 
