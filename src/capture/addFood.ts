@@ -1,6 +1,6 @@
 // The add-food sheet's records and the food items it builds for a repeat.
 import { round1, toNumber, toNumberOrNull } from '../core/numbers'
-import type { DiaryEntry, VitaminTotals } from '../nutrition/types'
+import type { DiaryEntry, MatchedValues, NewEntryValues, VitaminTotals } from '../nutrition/types'
 import type { FoodIngredient, FoodItem, Per100 } from '../nutrition/food'
 import type { PickedProduct } from './products'
 
@@ -19,20 +19,13 @@ export interface DishListItem {
   entries?: Array<Partial<DiaryEntry>>
 }
 
-export interface RecipeIngredientRow {
+export interface RecipeIngredientRow extends MatchedValues {
   product_name?: string | null
   name?: string | null
   weight_g?: number | string | null
   per100?: Per100 | null
-  product_id?: number | null
   db_product_name?: string | null
-  db_name?: string | null
   product_source?: string | null
-  source?: string | null
-  kcal?: number | string | null
-  protein?: number | string | null
-  fat?: number | string | null
-  carbs?: number | string | null
   fiber?: number | string | null
   water?: number | string | null
   vitamins?: VitaminTotals | null
@@ -189,17 +182,8 @@ export function portionAmounts(product: PickedProduct, grams: number): PortionAm
   }
 }
 
-export interface ManualEntry {
+export interface ManualEntry extends NewEntryValues {
   product_id: number
-  product_name: string
-  weight_g: number
-  kcal: number | null
-  protein: number | null
-  fat: number | null
-  carbs: number | null
-  fiber: number | null
-  water_ml: number | null
-  eaten_at: string
   source: 'manual'
 }
 

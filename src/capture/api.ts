@@ -2,6 +2,7 @@
 // Each path is written here once, with the type of its answer.
 import { apiClient, type CallOptions } from '../core/api'
 import type { TokenBudget } from '../core/types'
+import type { MatchedValues } from '../nutrition/types'
 import type { Kbju, Per100, VitaminTotals } from '../nutrition/food'
 import type { DishComposition, DishListItem } from './addFood'
 import type { Product, ProductAnswer } from './products'
@@ -127,17 +128,9 @@ export interface RecipeLookupRequest {
   fallback_kbju: Kbju | null
 }
 
-export interface RecipeLookupRow {
+export interface RecipeLookupRow extends MatchedValues {
   per100?: Per100 | Record<string, number | string | null> | null
-  product_id?: number | null
-  db_name?: string | null
-  vitamins?: VitaminTotals | null
   matched?: boolean | null
-  source?: string | null
-  kcal?: number | string | null
-  protein?: number | string | null
-  fat?: number | string | null
-  carbs?: number | string | null
 }
 
 export interface RecipeLookupResult {

@@ -7,7 +7,7 @@ import { isApiError } from '../core/api'
 import { addEntry, createDish, removeEntry, saveRecipe, uploadPhoto } from '../diary/api'
 import { round1, toNumber } from '../core/numbers'
 import { flipDishFavorite } from '../diary/mealWrites'
-import type { DiaryEntry } from '../nutrition/types'
+import type { DiaryEntry, NewEntryValues } from '../nutrition/types'
 import { roundedPer100, type FoodItem, type Per100, type VitaminTotals } from '../nutrition/food'
 import type { ReviewMode } from './review'
 
@@ -212,17 +212,8 @@ export interface ProductDish {
 }
 
 /** The diary entry of a scanned product's portion. */
-export interface ProductEntry {
+export interface ProductEntry extends NewEntryValues {
   product_id: number | null
-  product_name: string
-  weight_g: number
-  kcal: number | null
-  protein: number | null
-  fat: number | null
-  carbs: number | null
-  fiber: number | null
-  water_ml: number | null
-  eaten_at: string
   source: 'barcode'
   dish_id: number | null
 }

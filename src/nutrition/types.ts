@@ -35,3 +35,28 @@ export interface DiaryDay {
   entries: DiaryEntry[]
   prev_last_eaten_at?: string | null
 }
+
+/** The six values of a diary entry as a new entry sends them: the portion's amounts, none where unknown. */
+export interface NewEntryValues {
+  product_name: string
+  weight_g: number
+  kcal: number | null
+  protein: number | null
+  fat: number | null
+  carbs: number | null
+  fiber: number | null
+  water_ml: number | null
+  eaten_at: string
+}
+
+/** What a database lookup answers for one food: the matched product and its values for the weight sent. */
+export interface MatchedValues {
+  product_id?: number | null
+  db_name?: string | null
+  source?: string | null
+  vitamins?: VitaminTotals | null
+  kcal?: number | string | null
+  protein?: number | string | null
+  fat?: number | string | null
+  carbs?: number | string | null
+}
