@@ -4,6 +4,7 @@ import { registerAi } from './ai.ts'
 import { handleYandexAuthorize, registerAuth } from './auth.ts'
 import { registerBudget } from './budget.ts'
 import { registerCapture } from './capture.ts'
+import { registerChat } from './chat.ts'
 import { registerDiary } from './diary.ts'
 import { registerErrors } from './errors.ts'
 import { registerFeedback } from './feedback.ts'
@@ -31,6 +32,7 @@ function registerAll(): void {
   registerSummary()
   registerFeedback()
   registerScanner()
+  registerChat()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

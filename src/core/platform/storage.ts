@@ -12,6 +12,8 @@ export const NATIVE_SIGN_IN_KEY = 'ruvi-native-sign-in'
 export const YANDEX_STATE_KEY = 'ruvi-yandex-state'
 /** The device's time zone as last read, for a start on an engine without a quick way to ask. */
 export const TIME_ZONE_KEY = 'ruvi-time-zone'
+/** "1" while the assistant chat is to play its opening messages (set when the onboarding completes). */
+export const WELCOME_ANIMATION_KEY = 'ruvi-show-welcome-animation'
 /** Cached server answers: the prefix followed by the record's name. */
 export const CACHE_PREFIX = 'rv:'
 
@@ -19,6 +21,8 @@ export const CACHE_PREFIX = 'rv:'
 export const CHUNK_RELOAD_KEY = 'chunk-reload'
 export const GUEST_EXPIRY_DISMISSED_KEY = 'guest-expiry-dismissed'
 export const TG_EMAIL_DISMISSED_KEY = 'tg-email-warning-dismissed'
+/** The assistant chat's unsent input. */
+export const CHAT_DRAFT_KEY = 'ruvi-chat-draft'
 
 export type LocalKey =
   | typeof TOKEN_KEY
@@ -29,9 +33,10 @@ export type LocalKey =
   | typeof NATIVE_SIGN_IN_KEY
   | typeof YANDEX_STATE_KEY
   | typeof TIME_ZONE_KEY
+  | typeof WELCOME_ANIMATION_KEY
   | `${typeof CACHE_PREFIX}${string}`
 
-export type SessionKey = typeof CHUNK_RELOAD_KEY | typeof GUEST_EXPIRY_DISMISSED_KEY | typeof TG_EMAIL_DISMISSED_KEY
+export type SessionKey = typeof CHUNK_RELOAD_KEY | typeof GUEST_EXPIRY_DISMISSED_KEY | typeof TG_EMAIL_DISMISSED_KEY | typeof CHAT_DRAFT_KEY
 
 type Area = () => Storage
 
