@@ -3,6 +3,7 @@ import type { Connect, Plugin } from 'vite'
 import { registerAi } from './ai.ts'
 import { handleYandexAuthorize, registerAuth } from './auth.ts'
 import { registerBudget } from './budget.ts'
+import { registerBugReports } from './bugReports.ts'
 import { registerCapture } from './capture.ts'
 import { registerChat } from './chat.ts'
 import { registerDiary } from './diary.ts'
@@ -33,6 +34,7 @@ function registerAll(): void {
   registerFeedback()
   registerScanner()
   registerChat()
+  registerBugReports()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
