@@ -17,6 +17,13 @@ interface ImportMetaEnv {
   readonly VITE_BRANDING_STORAGE: string
   readonly VITE_AVATAR_HOSTS: string
   readonly VITE_LOGO_URL: string
+  readonly VITE_RUSTORE_URL: string
+  readonly VITE_APP_HOST: string
+  readonly VITE_SUPPORT_EMAIL: string
+  readonly VITE_OPERATOR_NAME: string
+  readonly VITE_OPERATOR_TAX_NUMBER: string
+  readonly VITE_OPERATOR_REGISTRATION_NUMBER: string
+  readonly VITE_OPERATOR_POSTAL_ADDRESS: string
 }
 
 interface ImportMeta {

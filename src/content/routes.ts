@@ -10,9 +10,9 @@ export const contentRoutes: RouteRecordRaw[] = [
   { path: '/cooking/dish/:id', component: mainRoute(() => import('./DishPage.vue')), meta: { title: 'Блюдо', hidesBar: true } },
   { path: '/ruvi', component: mainRoute(() => import('./chat/RuviDialog.vue')), meta: { title: 'Руви' } },
   { path: '/bug-report', component: lazyRoute(() => import('./pages/BugReport.vue')), meta: { title: 'Сообщить об ошибке' } },
-  { path: '/legal/terms', component: mainRoute(() => import('./TermsPage.vue')), meta: { title: 'Пользовательское соглашение', noSignInOffer: true } },
-  { path: '/legal/privacy', component: mainRoute(() => import('./PrivacyPolicyPage.vue')), meta: { title: 'Политика персональных данных', noSignInOffer: true } },
-  { path: '/legal/consent', component: mainRoute(() => import('./ConsentPage.vue')), meta: { title: 'Согласие на обработку ПДн', noSignInOffer: true } },
+  { path: '/legal/terms', component: mainRoute(() => import('./pages/TermsPage.vue')), meta: { title: 'Пользовательское соглашение', noSignInOffer: true } },
+  { path: '/legal/privacy', component: mainRoute(() => import('./pages/PrivacyPolicyPage.vue')), meta: { title: 'Политика персональных данных', noSignInOffer: true } },
+  { path: '/legal/consent', component: mainRoute(() => import('./pages/ConsentPage.vue')), meta: { title: 'Согласие на обработку ПДн', noSignInOffer: true } },
   { path: '/install', redirect: '/help/install' },
-  { path: '/help/install', component: mainRoute(() => import('./HelpInstall.vue')), meta: { title: 'Установка приложения', hidesBar: true, noSignInOffer: true } },
+  { path: '/help/install', component: mainRoute(() => import('./pages/HelpInstall.vue')), meta: { title: 'Установка приложения', hidesBar: true, noSignInOffer: true } },
 ]
