@@ -9,7 +9,7 @@ import type { ChatMessage } from './api'
 
 vi.mock('../../capture/PhotoRecognizeDialog.vue', async () => {
   const { defineComponent, h } = await import('vue')
-  return { __esModule: true, default: defineComponent({ name: 'PhotoRecognizeDialog', props: ['mode', 'items'], render: () => h('div', { 'data-stub': 'review' }) }) }
+  return { __esModule: true, default: defineComponent({ name: 'PhotoRecognizeDialog', render: () => h('div', { 'data-stub': 'review' }) }) }
 })
 
 const msg = (id: number, fields: Partial<ChatMessage> = {}): ChatMessage => ({
