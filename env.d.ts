@@ -14,14 +14,17 @@ interface ImportMetaEnv {
   readonly VITE_MEDIA_SITE_ORIGIN: string
   readonly VITE_MEDIA_SITE_DOMAIN: string
   readonly VITE_TELEGRAM_COMMUNITY_URL: string
-  readonly VITE_OPERATOR_NAME: string
-  readonly VITE_OPERATOR_INN: string
-  readonly VITE_OPERATOR_OGRNIP: string
-  readonly VITE_SUPPORT_EMAIL: string
   readonly VITE_GEMINI_HOST: string
   readonly VITE_BRANDING_STORAGE: string
   readonly VITE_AVATAR_HOSTS: string
   readonly VITE_LOGO_URL: string
+  readonly VITE_RUSTORE_URL: string
+  readonly VITE_APP_HOST: string
+  readonly VITE_SUPPORT_EMAIL: string
+  readonly VITE_OPERATOR_NAME: string
+  readonly VITE_OPERATOR_TAX_NUMBER: string
+  readonly VITE_OPERATOR_REGISTRATION_NUMBER: string
+  readonly VITE_OPERATOR_POSTAL_ADDRESS: string
 }
 
 interface ImportMeta {

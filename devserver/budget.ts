@@ -23,7 +23,7 @@ interface Release {
 const budgets = (state: State) => area(state, 'budget', () => new Map<number, Partial<Budget>>())
 const releases = (state: State) => area<{ latest: Release | null }>(state, 'app-release', () => ({ latest: null }))
 
-function budgetOf(state: State, userId: number): Budget {
+export function budgetOf(state: State, userId: number): Budget {
   const isAdmin = state.users.get(userId)?.is_admin === true
   const base: Budget = { used: 12000, limit: 150000, remaining: 138000, pct: 8, is_admin: isAdmin }
   return { ...base, ...budgets(state).get(userId) }

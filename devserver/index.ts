@@ -4,8 +4,10 @@ import { registerAdmin } from './admin.ts'
 import { registerAi } from './ai.ts'
 import { handleYandexAuthorize, registerAuth } from './auth.ts'
 import { registerBudget } from './budget.ts'
+import { registerBugReports } from './bugReports.ts'
 import { registerCapture } from './capture.ts'
 import { registerCooking } from './cooking.ts'
+import { registerChat } from './chat.ts'
 import { registerDiary } from './diary.ts'
 import { registerErrors } from './errors.ts'
 import { registerFeedback } from './feedback.ts'
@@ -42,6 +44,8 @@ function registerAll(): void {
   registerCooking()
   registerOnboarding()
   registerProfile()
+  registerChat()
+  registerBugReports()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

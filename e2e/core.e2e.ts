@@ -22,18 +22,20 @@ test.describe('on-demand screens', () => {
     page.on('request', (r) => {
       if (r.resourceType() === 'document') documents++
     })
-    let chunkTries = 0
+    // The chunk's own address may also be asked for by its module preload; the fresh addresses are the tries.
+    const asked: string[] = []
     await page.route(BUG_REPORT_CHUNK, (route) => {
-      chunkTries++
+      asked.push(new URL(route.request().url()).search)
       return route.abort()
     })
+    const retries = () => asked.filter((search) => search !== '')
     await page.goto('/bug-report')
     // Three tries in each of the two page loads.
-    await expect.poll(() => chunkTries).toBe(6)
+    await expect.poll(retries).toEqual(['?retry=1', '?retry=2', '?retry=1', '?retry=2'])
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('chunk-reload'))).toBeNull()
     await page.waitForTimeout(500)
     expect(documents).toBe(2)
-    expect(chunkTries).toBe(6)
+    expect(retries()).toHaveLength(4)
     await expect(page.locator('[data-screen="BugReport"]')).toHaveCount(0)
   })
 
@@ -41,8 +43,10 @@ test.describe('on-demand screens', () => {
     await signIn()
     const asked: string[] = []
     await page.route(BUG_REPORT_CHUNK, (route) => {
-      asked.push(new URL(route.request().url()).search)
-      return asked.length === 1 ? route.abort() : route.continue()
+      const search = new URL(route.request().url()).search
+      asked.push(search)
+      // The chunk's own address fails (its module preload and its import alike); a fresh one gets through.
+      return search === '' ? route.abort() : route.continue()
     })
     let documents = 0
     page.on('request', (r) => {
@@ -50,7 +54,8 @@ test.describe('on-demand screens', () => {
     })
     await page.goto('/bug-report')
     await expect(page.locator('[data-screen="BugReport"]')).toBeVisible()
-    expect(asked).toEqual(['', '?retry=1'])
+    expect(asked.at(-1)).toBe('?retry=1')
+    expect(asked.slice(0, -1).every((search) => search === '')).toBe(true)
     expect(documents).toBe(1)
   })
 
@@ -134,7 +139,7 @@ test.describe('bottom bar', () => {
   test('is absent without a token', async ({ page, standIn }) => {
     void standIn
     await page.goto('/legal/privacy')
-    await expect(page.locator('.placeholder-screen')).toBeVisible()
+    await expect(page.locator('[data-screen="PrivacyPolicyPage"]')).toBeVisible()
     await expect(page.locator('nav.navbar')).toHaveCount(0)
   })
 

@@ -21,10 +21,22 @@ export const settings = {
   brandingStorage: env.VITE_BRANDING_STORAGE ?? '',
   avatarHosts: list(env.VITE_AVATAR_HOSTS),
   telegramCommunityUrl: env.VITE_TELEGRAM_COMMUNITY_URL ?? '',
-  operatorName: env.VITE_OPERATOR_NAME ?? '',
-  operatorInn: env.VITE_OPERATOR_INN ?? '',
-  operatorOgrnip: env.VITE_OPERATOR_OGRNIP ?? '',
+  /** The app's listing in the RuStore store. */
+  rustoreUrl: env.VITE_RUSTORE_URL ?? '',
+  /** The web app's own host as users type it; empty: the page's host. */
+  appHost: env.VITE_APP_HOST ?? '',
+  /** The support address that the legal pages and the profile name. */
   supportEmail: env.VITE_SUPPORT_EMAIL ?? '',
+}
+
+/** The operator's identity as the legal documents name it. */
+export const operator = {
+  name: env.VITE_OPERATOR_NAME ?? '',
+  /** Tax number (ИНН). */
+  taxNumber: env.VITE_OPERATOR_TAX_NUMBER ?? '',
+  /** State registration number (ОГРН / ОГРНИП). */
+  registrationNumber: env.VITE_OPERATOR_REGISTRATION_NUMBER ?? '',
+  postalAddress: env.VITE_OPERATOR_POSTAL_ADDRESS ?? '',
 }
 
 /** The product's logo image. */

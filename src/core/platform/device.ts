@@ -16,3 +16,8 @@ export function isStandaloneDisplay(): boolean {
     return standaloneFlag
   }
 }
+
+/** The browser's user-agent string. */
+export function userAgent(): string {
+  return navigator.userAgent
+}

@@ -14,6 +14,8 @@ export const YANDEX_STATE_KEY = 'ruvi-yandex-state'
 export const TIME_ZONE_KEY = 'ruvi-time-zone'
 /** The onboarding's first meal went into the diary on this device ("1"); never removed. */
 export const DISH_ADDED_KEY = 'ruvi-dish-added'
+/** "1" while the assistant chat is to play its opening messages (set when the onboarding completes). */
+export const WELCOME_ANIMATION_KEY = 'ruvi-show-welcome-animation'
 /** Cached server answers: the prefix followed by the record's name. */
 export const CACHE_PREFIX = 'rv:'
 
@@ -25,6 +27,8 @@ export const TG_EMAIL_DISMISSED_KEY = 'tg-email-warning-dismissed'
 export const KB_ACTIVE_TAB_KEY = 'kb_activeTab'
 /** The knowledge screen's scroll offset when it was last left (pixels, decimal text). */
 export const KB_SCROLL_TOP_KEY = 'kb_scrollTop'
+/** The assistant chat's unsent input. */
+export const CHAT_DRAFT_KEY = 'ruvi-chat-draft'
 
 export type LocalKey =
   | typeof TOKEN_KEY
@@ -36,6 +40,7 @@ export type LocalKey =
   | typeof YANDEX_STATE_KEY
   | typeof TIME_ZONE_KEY
   | typeof DISH_ADDED_KEY
+  | typeof WELCOME_ANIMATION_KEY
   | `${typeof CACHE_PREFIX}${string}`
 
 export type SessionKey =
@@ -44,6 +49,7 @@ export type SessionKey =
   | typeof TG_EMAIL_DISMISSED_KEY
   | typeof KB_ACTIVE_TAB_KEY
   | typeof KB_SCROLL_TOP_KEY
+  | typeof CHAT_DRAFT_KEY
 
 type Area = () => Storage
 
