@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { periodFeedbackKey, renderFeedback } from './feedback'
+import { renderFeedback } from '../../core/html'
+import { periodFeedbackKey } from './feedback'
 
 describe('renderFeedback', () => {
   it.each([

@@ -1,7 +1,4 @@
-// The assistant's marked-up analysis text turned into formatted HTML. Every
-// piece of the text is escaped before any markup is added, so the text can
-// never bring its own tags.
-import { renderFeedbackMarkup } from '../../core/markup'
+// The assistant's analyses: their answer, the week's sections, texts and keys.
 
 export interface AssistantFeedback {
   feedback?: string | null
@@ -21,9 +18,6 @@ export const analysisSections = [
 
 export const TOO_LONG_TEXT = 'Анализ занял слишком много времени. Попробуйте позже.'
 export const FAILED_TEXT = 'Не удалось получить анализ'
-
-/** The assistant's analysis text as formatted HTML (the shared line rules, bold spans only). */
-export const renderFeedback = (text: string): string => renderFeedbackMarkup(text)
 
 /** The key under which the server keeps a period's analysis. */
 export function periodFeedbackKey(tab: 'week' | 'month', today: string, monthStart: string | null): string {
