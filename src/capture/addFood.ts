@@ -1,7 +1,7 @@
 // The add-food sheet's records and the food items it builds for a repeat.
 import { round1, toNumber, toNumberOrNull } from '../core/numbers'
 import type { DiaryEntry, MatchedValues, NewEntryValues, VitaminTotals } from '../nutrition/types'
-import type { FoodIngredient, FoodItem, Per100 } from '../nutrition/food'
+import type { FoodIngredient, FoodItem, Per100, SixValues } from '../nutrition/food'
 import type { PickedProduct } from './products'
 
 export interface DishListItem {
@@ -157,14 +157,8 @@ export function itemsFromRecipeIngredients(rows: RecipeIngredientRow[] | null | 
   })
 }
 
-export interface PortionAmounts {
-  kcal: number | null
-  protein: number | null
-  fat: number | null
-  carbs: number | null
-  fiber: number | null
-  water: number | null
-}
+/** A portion's six values, null where the product lacks one. */
+export type PortionAmounts = SixValues<number | null>
 
 /** The chosen product's values for a portion: per-100 g value × portion ÷ 100, null where the product lacks it. */
 export function portionAmounts(product: PickedProduct, grams: number): PortionAmounts {

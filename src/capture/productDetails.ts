@@ -1,5 +1,6 @@
 // The product card's numbers for a chosen portion.
 import { round1, round2, toNumber } from '../core/numbers'
+import type { SixValues } from '../nutrition/food'
 import { isPortionWithinLimit } from '../nutrition/limits'
 import { isReferenceSource, type Product } from './products'
 
@@ -16,13 +17,7 @@ export const extraNutrientLabels: Record<string, string> = {
 
 export const COMPOSITION_FOLD_AT = 150
 
-export interface PortionValues {
-  kcal: number
-  protein: number
-  fat: number
-  carbs: number
-  fiber: number
-  water: number
+export interface PortionValues extends SixValues<number> {
   vitamins: Record<string, number>
   extra: Array<{ key: string; label: string; text: string }>
 }

@@ -3,6 +3,7 @@
 // rules every product list shares.
 import { roundTo, toNumberOrNull } from '../core/numbers'
 import type { NumberLike } from '../core/types'
+import type { SixValues } from '../nutrition/food'
 
 export interface ProductNutrient {
   val?: NumberLike
@@ -30,15 +31,9 @@ export interface Product {
   [field: string]: unknown
 }
 
-export interface ProductSummary {
+export interface ProductSummary extends SixValues<number | null> {
   id: number
   name: string
-  kcal: number | null
-  protein: number | null
-  fat: number | null
-  carbs: number | null
-  fiber: number | null
-  water: number | null
   source: string
   is_own?: boolean
   nutrients?: Product['nutrients']

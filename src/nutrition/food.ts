@@ -26,6 +26,8 @@ export interface Per100 extends Kbju {
 
 export const SIX_VALUES = ['kcal', 'protein', 'fat', 'carbs', 'fiber', 'water'] as const
 export type SixValue = (typeof SIX_VALUES)[number]
+/** A value for each of the six: energy, protein, fat, carbs, fibre and water. */
+export type SixValues<T> = Record<SixValue, T>
 
 /** A product's nutrient map: exact Russian name → amount per 100 g in `val`. */
 export type NutrientMap = Record<string, { val?: number | string | null; [field: string]: unknown } | null | undefined>

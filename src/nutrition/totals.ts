@@ -1,5 +1,6 @@
 // Sums of nutrients over a list of diary entries.
 import { round1, round2, toNumber } from '../core/numbers'
+import type { SixValues } from './food'
 import type { DiaryEntry } from './types'
 
 /** Micronutrient amounts by key, with the names that had no micronutrient data. */
@@ -8,13 +9,7 @@ export interface SummedVitamins {
   _no_vitamins: string[]
 }
 
-export interface NutrientTotals {
-  kcal: number
-  protein: number
-  fat: number
-  carbs: number
-  fiber: number
-  water: number
+export interface NutrientTotals extends SixValues<number> {
   vitamins: SummedVitamins
 }
 
