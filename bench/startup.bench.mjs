@@ -157,7 +157,7 @@ async function firstTap(ctx, url, ready, before, tap, shown, within, prepare) {
   }
 }
 
-async function tapsTable(ctx, minimalUrl, signIn, onboardingStart) {
+async function tapsTable(ctx, minimalUrl, signIn, onboardingStart, adminStart) {
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date())
   const seeded = async (page, ns, hook) => {
     await hook('POST', 'diary/seed', { today, count: 6, days: 2, tz: 'Europe/Moscow' })
@@ -199,6 +199,13 @@ async function tapsTable(ctx, minimalUrl, signIn, onboardingStart) {
         target: 'ratio to the page\'s start',
         'all runs, ms': onboardingStart.samples.join(' '),
       },
+      {
+        measure: "administrator's start on /admin → the first chart's canvas",
+        'ms (median)': Math.round(adminStart.ms),
+        'ratio to the one-component page': adminStart.ratio,
+        target: 'ratio to the page\'s start',
+        'all runs, ms': adminStart.samples.join(' '),
+      },
     ],
     notes: [
       'Each tap is the first of a fresh page, made once the page has settled (no request for 500 ms); the stand-in answers at once.',
@@ -211,14 +218,15 @@ export default async function startup(ctx) {
   const minimalDir = await buildMinimal(ctx.root)
   const server = await serveStatic(minimalDir)
   const minimalUrl = `http://127.0.0.1:${server.address().port}/`
-  const signIn = async (page, ns) => {
-    const res = await fetch(`${ctx.baseUrl}/api/auth/me`, { headers: { authorization: 'Bearer token-user-anna', 'x-rv-ns': ns } })
+  const signInAs = (token) => async (page, ns) => {
+    const res = await fetch(`${ctx.baseUrl}/api/auth/me`, { headers: { authorization: `Bearer ${token}`, 'x-rv-ns': ns } })
     const { user } = await res.json()
-    await page.addInitScript(([u]) => {
-      localStorage.setItem('ruvi-token', 'token-user-anna')
+    await page.addInitScript(([t, u]) => {
+      localStorage.setItem('ruvi-token', t)
       localStorage.setItem('ruvi-user', JSON.stringify(u))
-    }, [user])
+    }, [token, user])
   }
+  const signIn = signInAs('token-user-anna')
   try {
     const app = []
     const minimal = []
@@ -256,7 +264,20 @@ export default async function startup(ctx) {
       css: await gzipBytes(onboarding[onboarding.length - 1].urls, '.css'),
       requests: median(onboarding.map((r) => r.requests)),
     }
-    const taps = await tapsTable(ctx, minimalUrl, signIn, onboardingStart)
+    // An administrator's start on /admin up to the first chart on its canvas, paired the same way.
+    const admin = []
+    const adminMinimal = []
+    for (let i = 0; i < Math.max(5, Math.floor(RUNS / 2)); i++) {
+      admin.push(await measure(ctx, `${ctx.baseUrl}/admin`, '[data-chart] canvas', signInAs('token-admin-oleg')))
+      adminMinimal.push(await measure(ctx, minimalUrl, '[data-screen="Minimal"]'))
+    }
+    const adminStart = {
+      ms: median(admin.map((r) => r.at)),
+      ratio: Number(median(admin.map((r, i) => r.at / adminMinimal[i].at)).toFixed(2)),
+      samples: admin.map((r) => Math.round(r.at)),
+    }
+    const chartsOnDiary = last.urls.filter((u) => /chartSetup|chart\.js|vue-chartjs/.test(u)).length
+    const taps = await tapsTable(ctx, minimalUrl, signIn, onboardingStart, adminStart)
     return {
       tables: [taps],
       title: `Signed-in start on /diary, 4x CPU throttling, median of ${RUNS} runs`,
@@ -273,6 +294,7 @@ export default async function startup(ctx) {
       notes: [
         `samples app (ms): ${app.map((r) => Math.round(r.at)).join(' ')}`,
         `samples one-component page (ms): ${minimal.map((r) => Math.round(r.at)).join(' ')}`,
+        `chart library chunks among /diary's requests before its first screen: ${chartsOnDiary}`,
         'requested before the first screen (gzip bytes):',
         ...(await Promise.all(last.urls.map(async (u) => {
           const path = new URL(u).pathname
