@@ -43,6 +43,15 @@ export function registerOnboarding(): void {
     return { body: { ok: true } }
   })
 
+  // The activity factor: a fixed figure by the work type; tests script delays, failures and silence.
+  route('POST', '/onboarding/calc-pal', ({ state, body, userId }) => {
+    if (!state.users.get(userId!)) return { status: 401, body: { error: 'Не авторизован' } }
+    const activity = ((body as { activity_data?: unknown } | undefined)?.activity_data ?? null) as { work_type?: unknown } | null
+    if (!activity || typeof activity !== 'object') return { status: 400, body: { error: 'Нет данных об активности' } }
+    const pal = activity.work_type === 'heavy' ? 1.75 : activity.work_type === 'moderate' ? 1.55 : 1.4
+    return { body: { pal } }
+  })
+
   route('POST', '/onboarding/complete', ({ state, body, userId }) => {
     const user = state.users.get(userId!)
     if (!user) return { status: 401, body: { error: 'Не авторизован' } }

@@ -20,3 +20,16 @@ export function postComplete(profile: OnboardingProfile): Promise<{ user?: User 
   return apiClient.post<{ user?: User | null }>('/onboarding/complete', { profile }).then((r) => r.data ?? {})
 }
 
+
+/** What the loader sends to learn the activity factor. */
+export interface CalcPalBody {
+  activity_data: unknown
+  sex: unknown
+  age: unknown
+  height_cm: unknown
+  weight_kg: unknown
+}
+
+export function postCalcPal(body: CalcPalBody): Promise<{ pal?: unknown }> {
+  return apiClient.post<{ pal?: unknown }>('/onboarding/calc-pal', body).then((r) => r.data ?? {})
+}

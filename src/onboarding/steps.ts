@@ -10,6 +10,7 @@ const loaders: Record<string, Loader> = {
   add: () => import('./steps/StepAdd.vue'),
   recognize: () => import('./steps/StepRecognize.vue'),
   dish: () => import('./steps/StepDish.vue'),
+  loader: () => import('./steps/StepLoader.vue'),
 }
 
 const components = new Map<string, Component>()
