@@ -15,11 +15,18 @@ interface AdminArea {
 
 const DAY = 86_400_000
 
+/** Some prompts stored, one stored empty; the rest have never been written. */
+const SEEDED_SETTINGS: Array<[string, string | null]> = [
+  ['ruvi_chat', 'Ты — Руви, ассистент по питанию. Отвечай коротко и дружелюбно.'],
+  ['ruvi_week_feedback_prompt', ''],
+  ['ruvi_week_section_general_training', '## Общий анализ для спорта\n\nОцени питание с учётом тренировок.'],
+]
+
 function adminArea(state: State): AdminArea {
   return area<AdminArea>(state, 'admin', () => {
     const now = nowOf(state)
     const errors = seedErrors(now)
-    return { accounts: seedAccounts(now), errors, reportsTaken: 0, nextErrorId: errors.length + 1, settings: new Map() }
+    return { accounts: seedAccounts(now), errors, reportsTaken: 0, nextErrorId: errors.length + 1, settings: new Map(SEEDED_SETTINGS) }
   })
 }
 
