@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_INN: string
   readonly VITE_OPERATOR_OGRNIP: string
   readonly VITE_SUPPORT_EMAIL: string
+  readonly VITE_RUSTORE_LISTING_URL: string
   readonly VITE_GEMINI_HOST: string
   readonly VITE_BRANDING_STORAGE: string
   readonly VITE_AVATAR_HOSTS: string

@@ -25,6 +25,7 @@ export const settings = {
   operatorInn: env.VITE_OPERATOR_INN ?? '',
   operatorOgrnip: env.VITE_OPERATOR_OGRNIP ?? '',
   supportEmail: env.VITE_SUPPORT_EMAIL ?? '',
+  rustoreListingUrl: env.VITE_RUSTORE_LISTING_URL ?? '',
 }
 
 /** The product's logo image. */
