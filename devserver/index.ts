@@ -4,6 +4,7 @@ import { registerAdmin } from './admin.ts'
 import { registerAi } from './ai.ts'
 import { handleYandexAuthorize, registerAuth } from './auth.ts'
 import { registerBudget } from './budget.ts'
+import { registerBugReports } from './bugReports.ts'
 import { registerCapture } from './capture.ts'
 import { registerCooking } from './cooking.ts'
 import { registerDiary } from './diary.ts'
@@ -42,6 +43,7 @@ function registerAll(): void {
   registerCooking()
   registerOnboarding()
   registerProfile()
+  registerBugReports()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

@@ -154,3 +154,24 @@ export const versionsApi = {
   replace: (id: number, form: AppVersionForm) => apiClient.put(`/app/versions/${encodeURIComponent(String(id))}`, form).then(() => undefined),
   remove: (id: number) => apiClient.delete(`/app/versions/${encodeURIComponent(String(id))}`).then(() => undefined),
 }
+
+export interface BugReportEntry {
+  id: number
+  user_id?: number | null
+  user_name?: string | null
+  user_email?: string | null
+  created_at?: string | null
+  description?: string | null
+  screenshot_url?: string | null
+  browser_info?: string | null
+  admin_reply?: string | null
+  replied_at?: string | null
+}
+
+export const bugReportsApi = {
+  list: () => apiClient.get('/bug-reports').then((a) => {
+    const list = body<unknown>(a)
+    return Array.isArray(list) ? (list as BugReportEntry[]) : []
+  }),
+  reply: (id: number, reply: string) => apiClient.put(`/bug-reports/${encodeURIComponent(String(id))}/reply`, { reply }).then(() => undefined),
+}
