@@ -11,15 +11,68 @@ interface AdminArea {
   reportsTaken: number
   nextErrorId: number
   settings: Map<string, string | null>
+  versions: AppVersion[]
+  nextVersionId: number
 }
 
+export interface AppVersion {
+  id: number
+  version: string
+  platform: string
+  force_update: boolean
+  changelog: string | null
+  apk_url: string | null
+  rustore_url: string | null
+  created_at: string
+}
+
+type VersionFields = Omit<AppVersion, 'id' | 'created_at'>
+
 const DAY = 86_400_000
+
+/** Some prompts stored, one stored empty; the rest have never been written. */
+const SEEDED_SETTINGS: Array<[string, string | null]> = [
+  ['ruvi_chat', 'Ты — Руви, ассистент по питанию. Отвечай коротко и дружелюбно.'],
+  ['ruvi_week_feedback_prompt', ''],
+  ['ruvi_week_section_general_training', '## Общий анализ для спорта\n\nОцени питание с учётом тренировок.'],
+]
+
+function seedVersions(now: number): AppVersion[] {
+  return [
+    { id: 2, version: '1.1.130', platform: 'android', force_update: false, changelog: 'Новый экран рецептов\nИсправления ошибок', apk_url: '/apk/latest.apk', rustore_url: 'https://www.rustore.ru/catalog/app/ru.ruvi.invalid', created_at: new Date(now - 3 * DAY).toISOString() },
+    { id: 1, version: '1.1.120', platform: 'android', force_update: true, changelog: '', apk_url: '', rustore_url: null, created_at: new Date(now - 30 * DAY).toISOString() },
+  ]
+}
+
+/** Compares dotted versions numerically: "2.10" is newer than "2.9". */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((n) => Number(n) || 0)
+  const pb = b.split('.').map((n) => Number(n) || 0)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d) return Math.sign(d)
+  }
+  return 0
+}
+
+/** The highest published version for a platform, the one the update check offers. */
+export function newestVersion(state: State, platform: string): AppVersion | null {
+  const mine = adminArea(state).versions.filter((v) => v.platform === platform)
+  return mine.reduce<AppVersion | null>((best, v) => (!best || compareVersions(v.version, best.version) > 0 ? v : best), null)
+}
+
+function versionFields(body: unknown): VersionFields | null {
+  const b = (body ?? {}) as Record<string, unknown>
+  if (typeof b.version !== 'string' || !b.version) return null
+  const text = (v: unknown) => (typeof v === 'string' ? v : null)
+  return { version: b.version, platform: text(b.platform) ?? 'android', force_update: b.force_update === true, changelog: text(b.changelog), apk_url: text(b.apk_url), rustore_url: text(b.rustore_url) }
+}
 
 function adminArea(state: State): AdminArea {
   return area<AdminArea>(state, 'admin', () => {
     const now = nowOf(state)
     const errors = seedErrors(now)
-    return { accounts: seedAccounts(now), errors, reportsTaken: 0, nextErrorId: errors.length + 1, settings: new Map() }
+    return { accounts: seedAccounts(now), errors, reportsTaken: 0, nextErrorId: errors.length + 1, settings: new Map(SEEDED_SETTINGS), versions: seedVersions(now), nextVersionId: 3 }
   })
 }
 
@@ -127,6 +180,31 @@ export function registerAdmin(): void {
   route('PUT', '/admin/settings/:key', admin((req) => {
     const value = (req.body as { value?: unknown } | undefined)?.value
     adminArea(req.state).settings.set(req.params.key!, typeof value === 'string' ? value : null)
+    return { body: { ok: true } }
+  }))
+
+  route('GET', '/app/versions', admin((req) => ({ body: { versions: [...adminArea(req.state).versions].sort((a, b) => b.created_at.localeCompare(a.created_at)) } })))
+  route('POST', '/app/versions', admin((req) => {
+    const fields = versionFields(req.body)
+    if (!fields) return { status: 400, body: { error: 'Укажите версию' } }
+    const log = adminArea(req.state)
+    const record: AppVersion = { id: log.nextVersionId++, ...fields, created_at: new Date(nowOf(req.state)).toISOString() }
+    log.versions.push(record)
+    return { body: record }
+  }))
+  route('PUT', '/app/versions/:id', admin((req) => {
+    const record = adminArea(req.state).versions.find((v) => String(v.id) === req.params.id)
+    if (!record) return { status: 404, body: { error: 'Версия не найдена' } }
+    const fields = versionFields(req.body)
+    if (!fields) return { status: 400, body: { error: 'Укажите версию' } }
+    Object.assign(record, fields)
+    return { body: record }
+  }))
+  route('DELETE', '/app/versions/:id', admin((req) => {
+    const log = adminArea(req.state)
+    const at = log.versions.findIndex((v) => String(v.id) === req.params.id)
+    if (at < 0) return { status: 404, body: { error: 'Версия не найдена' } }
+    log.versions.splice(at, 1)
     return { body: { ok: true } }
   }))
 

@@ -1,5 +1,6 @@
 // Daily AI token budget and the app-version check of the stand-in.
 import { hook } from './hooks.ts'
+import { compareVersions, newestVersion } from './admin.ts'
 import { route } from './http.ts'
 import { area, nowOf, type State } from './state.ts'
 
@@ -21,23 +22,20 @@ interface Release {
 }
 
 const budgets = (state: State) => area(state, 'budget', () => new Map<number, Partial<Budget>>())
-const releases = (state: State) => area<{ latest: Release | null }>(state, 'app-release', () => ({ latest: null }))
+// A release set by the test hook (null: none) stands in place of the published versions.
+const releases = (state: State) => area<{ latest: Release | null | undefined }>(state, 'app-release', () => ({ latest: undefined }))
+
+function offered(state: State, platform: string): Release | null {
+  const set = releases(state).latest
+  if (set !== undefined) return set
+  const v = newestVersion(state, platform)
+  return v && { version: v.version, force: v.force_update, changelog: v.changelog ?? '', apk_url: v.apk_url ?? '', rustore_url: v.rustore_url ?? '' }
+}
 
 export function budgetOf(state: State, userId: number): Budget {
   const isAdmin = state.users.get(userId)?.is_admin === true
   const base: Budget = { used: 12000, limit: 150000, remaining: 138000, pct: 8, is_admin: isAdmin }
   return { ...base, ...budgets(state).get(userId) }
-}
-
-/** Compares dotted versions numerically: "2.10" is newer than "2.9". */
-function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map((n) => Number(n) || 0)
-  const pb = b.split('.').map((n) => Number(n) || 0)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
-    if (d) return Math.sign(d)
-  }
-  return 0
 }
 
 export function registerBudget(): void {
@@ -47,7 +45,7 @@ export function registerBudget(): void {
     'GET',
     '/app/check-update',
     ({ state, query }) => {
-      const latest = releases(state).latest
+      const latest = offered(state, query.platform || 'android')
       const installed = query.version ?? ''
       if (!latest || compareVersions(latest.version, installed) <= 0) {
         return { body: { update: false, force: false, version: installed, changelog: '', apk_url: '', rustore_url: '' } }
@@ -71,7 +69,7 @@ export function registerBudget(): void {
     user.guest_expires_at = hours === null ? null : new Date(nowOf(state) + hours * 3_600_000).toISOString()
     return user
   })
-  // … and the latest published app release (null: none).
+  // … and the latest published app release in place of the published versions (null: none).
   hook('POST', 'app-release', (state, body) => {
     releases(state).latest = (body.release as Release | null) ?? null
     return { ok: true }

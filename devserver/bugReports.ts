@@ -1,7 +1,9 @@
-// The user's bug reports: GET /bug-reports/my, the screenshot upload (served back under
-// /api/media/bug-reports/) and POST /bug-reports; a hook writes the team's reply.
+// Bug reports: the user's own (GET /bug-reports/my, the screenshot upload served back under
+// /api/media/bug-reports/, POST /bug-reports) and the administrators' list with its replies.
+// A reply written by an administrator shows in the reporting user's own list; a hook puts
+// stored reports in place of the seeded ones.
 import { hook } from './hooks.ts'
-import { route } from './http.ts'
+import { route, type Handler } from './http.ts'
 import { area, newId, nowOf, type State } from './state.ts'
 
 interface Report {
@@ -12,7 +14,7 @@ interface Report {
   created_at: string
   description: string
   screenshot_url: string | null
-  browser_info: string
+  browser_info: string | null
   admin_reply: string | null
   replied_at: string | null
 }
@@ -22,11 +24,41 @@ interface BugSlice {
   shots: Map<string, { type: string; data: Buffer }>
 }
 
-const sliceOf = (state: State) => area<BugSlice>(state, 'bug-reports', () => ({ reports: [], shots: new Map() }))
+const HOUR = 3_600_000
+const UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36'
+
+/** Four reports, oldest first: with and without a reply, web, media and unsafe screenshot addresses, a reporter without a name. */
+function seedReports(now: number): Report[] {
+  const at = (hoursAgo: number) => new Date(now - hoursAgo * HOUR).toISOString()
+  return [
+    { id: 1, user_id: 1, user_name: 'Анна', user_email: 'anna@example.ru', created_at: at(50), description: 'Кнопка «Добавить» не нажимается', screenshot_url: '/media/bug-reports/1.png', browser_info: UA, admin_reply: null, replied_at: null },
+    { id: 2, user_id: 1, user_name: 'Анна', user_email: 'anna@example.ru', created_at: at(30), description: 'Не сохраняется вес', screenshot_url: null, browser_info: UA, admin_reply: 'Исправили, обновите страницу.', replied_at: at(20) },
+    { id: 3, user_id: 42, user_name: null, user_email: null, created_at: at(5), description: 'Ссылка в скриншоте странная', screenshot_url: 'javascript:alert(1)', browser_info: null, admin_reply: null, replied_at: null },
+    { id: 4, user_id: 3, user_name: 'Гость', user_email: null, created_at: at(2), description: 'Фото не распознаётся\nкрутится бесконечно', screenshot_url: 'https://media.invalid/bug-reports/4.jpg', browser_info: UA, admin_reply: null, replied_at: null },
+  ]
+}
+
+// Reports are kept oldest first; the lists answer newest first.
+const sliceOf = (state: State) => area<BugSlice>(state, 'bug-reports', () => ({ reports: seedReports(nowOf(state)), shots: new Map() }))
+
+function admin(handler: Handler): Handler {
+  return (req) => (req.state.users.get(req.userId ?? -1)?.is_admin === true ? handler(req) : { status: 403, body: { error: 'Доступ запрещён' } })
+}
 
 const SHOT_PREFIX = '/api/media/bug-reports/'
 
 export function registerBugReports(): void {
+  route('GET', '/bug-reports', admin(({ state }) => ({ body: [...sliceOf(state).reports].reverse() })))
+  route('PUT', '/bug-reports/:id/reply', admin((req) => {
+    const report = sliceOf(req.state).reports.find((r) => String(r.id) === req.params.id)
+    if (!report) return { status: 404, body: { error: 'Обращение не найдено' } }
+    const reply = (req.body as { reply?: unknown } | undefined)?.reply
+    if (typeof reply !== 'string' || !reply.trim()) return { status: 400, body: { error: 'Пустой ответ' } }
+    report.admin_reply = reply
+    report.replied_at = new Date(nowOf(req.state)).toISOString()
+    return { body: report }
+  }))
+
   route('GET', '/bug-reports/my', ({ state, userId }) => ({
     body: sliceOf(state).reports.filter((r) => r.user_id === userId).reverse(),
   }))
@@ -71,8 +103,9 @@ export function registerBugReports(): void {
     return { status: 201, body: { report } }
   })
 
-  // Stored reports in place of none: {reports: [{user_id?, description, screenshot_url?, created_at?, admin_reply?, replied_at?}]}.
+  // Stored reports in place of the seeded ones: {reports: [{user_id?, description, screenshot_url?, created_at?, admin_reply?, replied_at?}]}.
   hook('POST', 'bug-reports/seed', (state, body) => {
+    sliceOf(state).reports.length = 0
     for (const r of (body.reports ?? []) as Array<Partial<Report>>) {
       sliceOf(state).reports.push({
         id: newId(state),

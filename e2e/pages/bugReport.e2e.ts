@@ -13,6 +13,8 @@ const sendButton = (page: Page) => page.getByRole('button', { name: /^(Отпр�
 test.describe('bug reports', () => {
   test.beforeEach(async ({ page, standIn, signIn }) => {
     await fixClock(page, standIn, NOW)
+    // A user who has sent nothing yet (the stand-in seeds reports for the administrators' list).
+    await standIn.hook('POST', 'bug-reports/seed', { reports: [] })
     await signIn()
   })
 

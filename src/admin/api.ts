@@ -126,3 +126,52 @@ export const errorLogApi = {
   detail: (id: number) => apiClient.get(`/errors/${encodeURIComponent(String(id))}`).then(body<ErrorLogEntry>),
   cleanup: (days: number) => apiClient.delete('/errors/cleanup', { query: { days } }).then((a) => body<{ deleted?: Num }>(a)),
 }
+
+export interface AppVersion {
+  id: number
+  version: string
+  platform: string
+  force_update?: boolean
+  changelog?: string | null
+  apk_url?: string | null
+  rustore_url?: string | null
+  created_at?: string | null
+}
+
+/** The six fields a version is created or replaced with. */
+export interface AppVersionForm {
+  version: string
+  platform: string
+  force_update: boolean
+  changelog: string
+  apk_url: string
+  rustore_url: string
+}
+
+export const versionsApi = {
+  list: () => apiClient.get('/app/versions').then((a) => body<{ versions?: AppVersion[] } | null>(a)?.versions ?? []),
+  create: (form: AppVersionForm) => apiClient.post('/app/versions', form).then(() => undefined),
+  replace: (id: number, form: AppVersionForm) => apiClient.put(`/app/versions/${encodeURIComponent(String(id))}`, form).then(() => undefined),
+  remove: (id: number) => apiClient.delete(`/app/versions/${encodeURIComponent(String(id))}`).then(() => undefined),
+}
+
+export interface BugReportEntry {
+  id: number
+  user_id?: number | null
+  user_name?: string | null
+  user_email?: string | null
+  created_at?: string | null
+  description?: string | null
+  screenshot_url?: string | null
+  browser_info?: string | null
+  admin_reply?: string | null
+  replied_at?: string | null
+}
+
+export const bugReportsApi = {
+  list: () => apiClient.get('/bug-reports').then((a) => {
+    const list = body<unknown>(a)
+    return Array.isArray(list) ? (list as BugReportEntry[]) : []
+  }),
+  reply: (id: number, reply: string) => apiClient.put(`/bug-reports/${encodeURIComponent(String(id))}/reply`, { reply }).then(() => undefined),
+}

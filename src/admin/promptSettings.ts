@@ -1,6 +1,10 @@
-// The server-side prompt texts the console edits: the fixed catalogue of keys, labels and groups.
-import { reactive } from 'vue'
+// The server-side prompt texts the console edits: the fixed catalogue of keys, labels and groups,
+// their load and one save per card.
+import { reactive, ref } from 'vue'
 import { adminApi } from './api'
+import { defaultPromptTexts } from './promptDefaults'
+
+export { defaultPromptTexts }
 
 export type PromptGroup = 'week_sections' | 'week_sections_training' | 'week_sections_rpp'
 
@@ -12,6 +16,9 @@ export interface PromptSetting {
   saved: boolean
   group?: PromptGroup
 }
+
+/** Where the values stand: only `ready` fields may be edited and saved. */
+export type PromptLoadState = 'idle' | 'loading' | 'ready' | 'failed'
 
 const SECTIONS: Array<[string, string]> = [
   ['general', 'Общий краткий анализ'],
@@ -37,6 +44,12 @@ const GROUPS: Array<[PromptGroup, string, string]> = [
   ['week_sections_rpp', '_rpp', '[Неделя/Береж]'],
 ]
 
+export const PROMPT_GROUP_HEADINGS: ReadonlyArray<[PromptGroup, string]> = [
+  ['week_sections', 'Секции недельного анализа (base / control)'],
+  ['week_sections_training', 'Секции недельного анализа — training (Спорт)'],
+  ['week_sections_rpp', 'Секции недельного анализа — rpp (Бережный подход)'],
+]
+
 function catalogue(): PromptSetting[] {
   const blank = { value: '', saving: false, saved: false }
   return [
@@ -49,22 +62,56 @@ function catalogue(): PromptSetting[] {
 
 export const PROMPT_KEYS: readonly string[] = catalogue().map((s) => s.key)
 
-/** The built-in texts shown where the server holds none (filled in by the prompts tab). */
-export const defaultPromptTexts: Partial<Record<string, string>> = {}
+const SAVED_SHOWN_MS = 2000
 
 export function usePromptSettings() {
   const promptSettings = reactive(catalogue())
+  const loadState = ref<PromptLoadState>('idle')
+  const savedTimers = new Map<string, ReturnType<typeof setTimeout>>()
 
-  /** Reads all 26 at once; only when every read succeeds are the fields filled. */
+  /**
+   * Reads all 26 at once; only when every read succeeds are the fields filled. Until then nothing
+   * can be saved, so a field left empty by a failed read never overwrites a stored text.
+   */
   async function loadPromptSettings(): Promise<void> {
+    if (loadState.value === 'loading') return
+    loadState.value = 'loading'
     const answers = await Promise.allSettled(promptSettings.map((s) => adminApi.setting(s.key)))
-    if (answers.some((a) => a.status === 'rejected')) return
+    if (answers.some((a) => a.status === 'rejected')) {
+      loadState.value = 'failed'
+      return
+    }
     answers.forEach((answer, i) => {
       const setting = promptSettings[i]!
       const value = (answer as PromiseFulfilledResult<string | null>).value
       setting.value = value ? value : (defaultPromptTexts[setting.key] ?? '')
     })
+    loadState.value = 'ready'
   }
 
-  return { promptSettings, loadPromptSettings }
+  /** Stores the field's text exactly as typed; "Сохранён!" shows for two seconds after success. */
+  async function saveSetting(setting: PromptSetting): Promise<void> {
+    if (loadState.value !== 'ready' || setting.saving) return
+    setting.saving = true
+    setting.saved = false
+    try {
+      await adminApi.saveSetting(setting.key, setting.value)
+      setting.saved = true
+      clearTimeout(savedTimers.get(setting.key))
+      savedTimers.set(
+        setting.key,
+        setTimeout(() => {
+          setting.saved = false
+        }, SAVED_SHOWN_MS),
+      )
+    } catch {
+      // A failed save leaves the text in the field; the button simply returns.
+    } finally {
+      setting.saving = false
+    }
+  }
+
+  return { promptSettings, loadState, loadPromptSettings, saveSetting }
 }
+
+export type PromptSettings = ReturnType<typeof usePromptSettings>

@@ -21,7 +21,7 @@ export const settings = {
   brandingStorage: env.VITE_BRANDING_STORAGE ?? '',
   avatarHosts: list(env.VITE_AVATAR_HOSTS),
   telegramCommunityUrl: env.VITE_TELEGRAM_COMMUNITY_URL ?? '',
-  /** The app's listing in the RuStore store. */
+  /** The app's listing in the RuStore store (the install help's store card, a new app version's store address). */
   rustoreUrl: env.VITE_RUSTORE_URL ?? '',
   /** The web app's own host as users type it; empty: the page's host. */
   appHost: env.VITE_APP_HOST ?? '',
