@@ -10,4 +10,5 @@ export const registry: Record<string, Loader> = {
   ProductDetails: () => import('../../src/capture/ProductDetails.vue'),
   PhotoRecognizeDialog: () => import('../../src/capture/PhotoRecognizeDialog.vue'),
   BarcodeScannerDialog: () => import('../../src/capture/BarcodeScannerDialog.vue'),
+  WheelPicker: () => import('../../src/profile/WheelPicker.vue'),
 }
