@@ -11,4 +11,5 @@ export const registry: Record<string, Loader> = {
   PhotoRecognizeDialog: () => import('../../src/capture/PhotoRecognizeDialog.vue'),
   BarcodeScannerDialog: () => import('../../src/capture/BarcodeScannerDialog.vue'),
   StepLoader: () => import('../../src/onboarding/steps/StepLoader.vue'),
+  WheelPicker: () => import('../../src/profile/WheelPicker.vue'),
 }

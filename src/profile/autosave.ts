@@ -15,6 +15,8 @@ export interface AutosaveOptions {
   fields: () => Record<string, unknown>
   /** Checked when the timer runs out; a text stops the save and becomes the status line. */
   check?: () => string | null
+  /** Checked when the timer runs out; true sends nothing and leaves the status line empty. */
+  skip?: () => boolean
   onSaved?: () => void
   /**
    * The screen's write sequence. Kept beyond one visit, so that a write of an
@@ -38,6 +40,7 @@ export function useAutosave(options: AutosaveOptions): Autosave {
 
   async function run(): Promise<void> {
     timer = null
+    if (options.skip?.()) return
     const refused = options.check?.() ?? null
     if (refused) {
       status.value = refused
