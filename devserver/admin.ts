@@ -39,7 +39,7 @@ const SEEDED_SETTINGS: Array<[string, string | null]> = [
 
 function seedVersions(now: number): AppVersion[] {
   return [
-    { id: 2, version: '1.1.130', platform: 'android', force_update: false, changelog: 'Новый экран рецептов\nИсправления ошибок', apk_url: '/apk/latest.apk', rustore_url: 'https://www.rustore.ru/catalog/app/ru.ruvi.invalid', created_at: new Date(now - 3 * DAY).toISOString() },
+    { id: 2, version: '1.1.130', platform: 'android', force_update: false, changelog: 'Новый экран рецептов\nИсправления ошибок', apk_url: '/apk/latest.apk', rustore_url: 'https://rustore.invalid/catalog/app/ru.ruvi.app', created_at: new Date(now - 3 * DAY).toISOString() },
     { id: 1, version: '1.1.120', platform: 'android', force_update: true, changelog: '', apk_url: '', rustore_url: null, created_at: new Date(now - 30 * DAY).toISOString() },
   ]
 }

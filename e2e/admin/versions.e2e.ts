@@ -36,7 +36,7 @@ test.describe('app versions', () => {
     await expect(rows.first().locator('.changelog')).toHaveText('Аудит нутриентов\nБыстрее старт')
     await expect(page.getByLabel('Версия')).toHaveValue('')
     const [post] = await standIn.requests('POST', '/app/versions')
-    expect(post!.body).toEqual({ version: '1.2.0', platform: 'android', force_update: true, changelog: 'Аудит нутриентов\nБыстрее старт', apk_url: '/apk/latest.apk', rustore_url: 'https://www.rustore.ru/catalog/app/ru.ruvi.invalid' })
+    expect(post!.body).toEqual({ version: '1.2.0', platform: 'android', force_update: true, changelog: 'Аудит нутриентов\nБыстрее старт', apk_url: '/apk/latest.apk', rustore_url: 'https://rustore.invalid/catalog/app/ru.ruvi.app' })
     expect(await offered(request, standIn)).toMatchObject({ update: true, version: '1.2.0', force: true, changelog: 'Аудит нутриентов\nБыстрее старт', apk_url: '/apk/latest.apk' })
 
     // Edit: the form takes the record and the main button saves it.
