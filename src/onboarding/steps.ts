@@ -10,6 +10,8 @@ const loaders: Record<string, Loader> = {
   add: () => import('./steps/StepAdd.vue'),
   recognize: () => import('./steps/StepRecognize.vue'),
   dish: () => import('./steps/StepDish.vue'),
+  chatInvite: () => import('./steps/StepChatInvite.vue'),
+  params: () => import('./steps/StepParams.vue'),
   loader: () => import('./steps/StepLoader.vue'),
 }
 
