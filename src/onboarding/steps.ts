@@ -12,6 +12,9 @@ const loaders: Record<string, Loader> = {
   dish: () => import('./steps/StepDish.vue'),
   chatInvite: () => import('./steps/StepChatInvite.vue'),
   params: () => import('./steps/StepParams.vue'),
+  activityWork: () => import('./steps/StepActivityWork.vue'),
+  activitySteps: () => import('./steps/StepActivitySteps.vue'),
+  activityWorkouts: () => import('./steps/StepActivityWorkouts.vue'),
   loader: () => import('./steps/StepLoader.vue'),
 }
 

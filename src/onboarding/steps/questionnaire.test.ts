@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import StepActivitySteps from './StepActivitySteps.vue'
+import StepActivityWork from './StepActivityWork.vue'
+import StepActivityWorkouts from './StepActivityWorkouts.vue'
 import StepChatInvite from './StepChatInvite.vue'
 import StepParams from './StepParams.vue'
 
@@ -114,6 +117,115 @@ describe('body parameters', () => {
     const today = new Date()
     const age = today.getFullYear() - 1994 - (today.getMonth() + 1 < 5 || (today.getMonth() === 4 && today.getDate() < 12) ? 1 : 0)
     expect(w.emitted('advance')).toEqual([[{ sex: 'female', birth_date: '1994-05-12', height_cm: 165, weight_kg: 60.5, age }]])
+  })
+})
+
+describe('activity steps', () => {
+  it('the work type starts from the context and goes on only with a card chosen', async () => {
+    const fresh = mount(StepActivityWork, { props: { ctx: { pronoun: 'ty' } } })
+    expect(fresh.get('[data-bubble]').text()).toBe('Расскажи про твой обычный день — насколько он подвижный?')
+    expect(fresh.get('[data-action="next"]').attributes('disabled')).toBeDefined()
+    await fresh.get('[data-work="act"]').trigger('click')
+    await fresh.get('[data-work="sed"]').trigger('click')
+    expect(fresh.findAll('[aria-checked="true"]')).toHaveLength(1)
+    await fresh.get('[data-action="next"]').trigger('click')
+    expect(fresh.emitted('advance')).toEqual([[{ activity_work_type: 'sed' }]])
+    const back = mount(StepActivityWork, { props: { ctx: { activity_work_type: 'mix' } } })
+    expect(back.get('[data-work="mix"]').attributes('aria-checked')).toBe('true')
+  })
+
+  it.each([
+    ['', null],
+    ['6000.7', 6000],
+    ['0', null],
+  ])('steps typed %j are handed on as %j', async (typed, steps) => {
+    const w = mount(StepActivitySteps, { props: { ctx: { activity_steps_per_day: 4000 } } })
+    expect((w.get('[data-field="steps"]').element as HTMLInputElement).value).toBe('4000')
+    await w.get('[data-field="steps"]').setValue(typed)
+    await w.get('form').trigger('submit')
+    expect(w.emitted('advance')).toEqual([[{ activity_steps_per_day: steps }]])
+  })
+
+  function workouts(ctx = {}) {
+    const scrolled: string[] = []
+    const w = mount(StepActivityWorkouts, { props: { ctx }, attachTo: document.body })
+    for (const block of w.findAll('[data-activity]')) {
+      ;(block.element as HTMLElement).scrollIntoView = () => scrolled.push(block.attributes('data-activity')!)
+    }
+    const block = (type: string) => w.get(`[data-activity="${type}"]`)
+    const pick = async (type: string, row: 'freq' | 'duration', label: string) => {
+      const pill = block(type).get(`[data-row="${row}"]`).findAll('button').find((b) => b.text() === label)!
+      await pill.trigger('click')
+    }
+    return { w, scrolled, block, pick }
+  }
+
+  it('nothing selected goes on with an empty list', async () => {
+    const { w } = workouts()
+    await w.get('[data-action="next"]').trigger('click')
+    expect(w.emitted('advance')).toEqual([[{ physical_activity: { work_type: 'moderate', activities: [] } }]])
+    w.unmount()
+  })
+
+  it('marks the incomplete ones, scrolls to the first selected, clears a row by its pill and goes on when complete', async () => {
+    const { w, scrolled, block, pick } = workouts({ activity_work_type: 'sed', activity_steps_per_day: 6000 })
+    await block('running').get('[data-action="toggle"]').trigger('click')
+    await block('strength').get('[data-action="toggle"]').trigger('click')
+    expect(block('running').text()).toContain('✓')
+    await w.get('[data-action="next"]').trigger('click')
+    expect(scrolled).toEqual(['running'])
+    expect(w.emitted('advance')).toBeUndefined()
+    expect(block('running').attributes('data-invalid')).toBe('true')
+    expect(block('strength').attributes('data-invalid')).toBe('true')
+    await pick('strength', 'freq', '2-3 раза/нед')
+    expect(block('strength').get('[data-row="freq"]').classes()).not.toContain('q-pills--bad')
+    expect(block('strength').get('[data-row="duration"]').classes()).toContain('q-pills--bad')
+    await pick('strength', 'duration', '~1 ч')
+    expect(block('strength').attributes('data-invalid')).toBeUndefined()
+    await pick('running', 'freq', 'Каждый день')
+    await pick('running', 'duration', '>2 ч')
+    await w.get('[data-action="next"]').trigger('click')
+    await w.get('[data-action="next"]').trigger('click')
+    expect(w.emitted('advance')).toEqual([[{ physical_activity: {
+      steps: 6000,
+      work_type: 'office',
+      activities: [{ type: 'running', freq: 'daily', duration: '120+' }, { type: 'strength', freq: '2-3', duration: '60' }],
+    } }]])
+    w.unmount()
+  })
+
+  it('deselecting drops the pills and the mark; "other" keeps its text and needs one that is not blank', async () => {
+    const { w, block, pick } = workouts()
+    const toggle = (type: string) => block(type).get('[data-action="toggle"]').trigger('click')
+    await toggle('yoga')
+    await pick('yoga', 'freq', '1 раз/нед')
+    await toggle('other')
+    await w.get('[data-field="other-text"]').setValue('   ')
+    await pick('other', 'freq', '1 раз/нед')
+    await pick('other', 'duration', 'до 20 мин')
+    await w.get('[data-action="next"]').trigger('click')
+    expect(block('yoga').attributes('data-invalid')).toBe('true')
+    expect(w.get('[data-field="other-text"]').classes()).toContain('q-input--bad')
+    await w.get('[data-field="other-text"]').setValue(' бокс ')
+    expect(w.get('[data-field="other-text"]').classes()).toContain('q-input--bad')
+    await toggle('yoga')
+    expect(block('yoga').attributes('data-invalid')).toBeUndefined()
+    await toggle('other')
+    await toggle('other')
+    expect((w.get('[data-field="other-text"]').element as HTMLInputElement).value).toBe(' бокс ')
+    expect(w.get('[data-field="other-text"]').classes()).not.toContain('q-input--bad')
+    expect(block('other').findAll('[aria-pressed="true"]').filter((b) => b.attributes('data-action') !== 'toggle')).toHaveLength(0)
+    await toggle('yoga')
+    await pick('yoga', 'freq', '4-5 раз/нед')
+    await pick('yoga', 'duration', '30-45 мин')
+    await pick('other', 'freq', '1 раз/нед')
+    await pick('other', 'duration', 'до 20 мин')
+    await w.get('[data-action="next"]').trigger('click')
+    expect(w.emitted('advance')).toEqual([[{ physical_activity: { work_type: 'moderate', activities: [
+      { type: 'other', freq: '1', duration: '20', other_text: 'бокс' },
+      { type: 'yoga', freq: '4-5', duration: '45' },
+    ] } }]])
+    w.unmount()
   })
 })
 
