@@ -15,6 +15,7 @@ const loaders: Record<string, Loader> = {
   activityWork: () => import('./steps/StepActivityWork.vue'),
   activitySteps: () => import('./steps/StepActivitySteps.vue'),
   activityWorkouts: () => import('./steps/StepActivityWorkouts.vue'),
+  goals: () => import('./steps/StepGoals.vue'),
   loader: () => import('./steps/StepLoader.vue'),
 }
 

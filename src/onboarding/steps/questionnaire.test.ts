@@ -5,6 +5,9 @@ import StepActivitySteps from './StepActivitySteps.vue'
 import StepActivityWork from './StepActivityWork.vue'
 import StepActivityWorkouts from './StepActivityWorkouts.vue'
 import StepChatInvite from './StepChatInvite.vue'
+import StepGoals from './StepGoals.vue'
+import { useOnboardingStore } from '../stores/onboarding'
+import type { SegmentKey } from '../types'
 import StepParams from './StepParams.vue'
 
 beforeEach(() => {
@@ -229,3 +232,53 @@ describe('activity steps', () => {
   })
 })
 
+describe('goals step', () => {
+  function goalsStep(segment: SegmentKey | null, ctx = {}) {
+    useOnboardingStore().segment = segment
+    const w = mount(StepGoals, { props: { ctx } })
+    const tap = (id: string) => w.get(`[data-goal="${id}"]`).trigger('click')
+    const next = () => w.get('[data-action="next"]')
+    return { w, tap, next }
+  }
+
+  it('control: both opposite goals are taken, the warning shows and "Дальше" waits until one goes', async () => {
+    const { w, tap, next } = goalsStep('control', { pronoun: 'ty' })
+    expect(w.get('[data-bubble]').text()).toBe('На чём сконцентрируемся? Можно выбрать несколько, но не противоположные цели.')
+    await tap('cut')
+    await tap('bulk')
+    expect(w.get('[data-goal="bulk"]').attributes('aria-checked')).toBe('true')
+    expect(w.get('[data-conflict]').text()).toBe('⚠️ Снижение и набор — противоположны, что сейчас в приоритете?')
+    await w.get('[data-field="own-goal"]').setValue('бегать')
+    expect(next().attributes('disabled')).toBeDefined()
+    await tap('cut')
+    expect(w.find('[data-conflict]').exists()).toBe(false)
+    await next().trigger('click')
+    await next().trigger('click')
+    expect(w.emitted('advance')).toEqual([[{ goals_data: { selected: ['bulk'], own_goal: 'бегать' } }]])
+  })
+
+  it('sport: one goal at most, round marks, and an own goal alone goes on', async () => {
+    const { w, tap, next } = goalsStep('sport', { pronoun: 'vy' })
+    expect(w.get('[data-bubble]').text()).toBe('Что у вас сейчас в приоритете?')
+    expect(w.findAll('[role="radio"]')).toHaveLength(5)
+    await tap('bulk')
+    await tap('cut')
+    expect(w.findAll('[aria-checked="true"]').map((c) => c.attributes('data-goal'))).toEqual(['cut'])
+    await tap('cut')
+    expect(next().attributes('disabled')).toBeDefined()
+    await w.get('[data-field="own-goal"]').setValue('   ')
+    expect(next().attributes('disabled')).toBeDefined()
+    expect(w.get('[data-field="own-goal"]').attributes('placeholder')).toBe('напишите о своём')
+    await w.get('[data-field="own-goal"]').setValue('  марафон ')
+    await next().trigger('click')
+    expect(w.emitted('advance')).toEqual([[{ goals_data: { selected: [], own_goal: 'марафон' } }]])
+  })
+
+  it('without a mode shows the careful set, starting from the goals chosen before and an empty own goal', () => {
+    const { w } = goalsStep(null, { pronoun: 'ty', goals_data: { selected: ['care', 'cut', 'plate'], own_goal: 'прежняя' } })
+    expect(w.get('[data-bubble]').text()).toBe('Что для тебя сейчас важнее всего? Можно отметить несколько.')
+    expect(w.findAll('[aria-checked="true"]').map((c) => c.attributes('data-goal'))).toEqual(['plate', 'care'])
+    expect((w.get('[data-field="own-goal"]').element as HTMLInputElement).value).toBe('')
+    expect(w.findAll('[role="checkbox"]')).toHaveLength(5)
+  })
+})

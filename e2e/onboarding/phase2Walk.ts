@@ -1,0 +1,134 @@
+// Phase 2 of the onboarding up to the loader, step by step, for the browser tests that go on from there:
+// a guest who finished phase 1 taps the assistant tab, lands on "/onboarding?phase=2" and answers the
+// invite, the body parameters, the three activity steps and the goals.
+import type { Page } from '@playwright/test'
+import { expect, GUEST_TOKEN, type StandIn } from '../fixtures'
+
+type SignIn = (token?: string, patch?: Record<string, unknown>) => Promise<Record<string, unknown>>
+
+export const step = (page: Page, name: string) => page.locator(`[data-step-screen="${name}"]`)
+export const nextButton = (page: Page) => page.getByRole('button', { name: 'Дальше' })
+
+export interface Phase2Guest {
+  /** The diary mode chosen in phase 1; "control" unless given. */
+  segment?: 'berezh' | 'control' | 'sport'
+  /** Whether phase 1 ended with the first meal saved (local storage "ruvi-dish-added"). */
+  dishAdded?: boolean
+}
+
+const USER_TYPES = { berezh: 'rpp', control: 'control', sport: 'training' } as const
+
+/** Seeds the guest account after phase 1: onboarding done, no goals, phase 1's state saved. */
+export async function seedPhase2Guest(page: Page, signIn: SignIn, { segment = 'control', dishAdded = true }: Phase2Guest = {}) {
+  const ctx = { name: 'Аня', pronoun: 'ty', address_form: 'ты', segment }
+  const user = await signIn(GUEST_TOKEN, {
+    name: 'Аня',
+    address_form: 'ты',
+    user_type: USER_TYPES[segment],
+    onboarding_done: true,
+    goals_data: null,
+    onboarding_state: { version: 'v1', phase: 1, step: 'dish', stepIdx: 5, segment, ctx, tutorialSkipped: false },
+  })
+  if (dishAdded) await page.addInitScript(() => localStorage.setItem('ruvi-dish-added', '1'))
+  return user
+}
+
+/** From the diary through the assistant tab onto the first step of phase 2. */
+export async function openPhase2(page: Page) {
+  await page.goto('/diary')
+  await page.locator('nav.navbar [data-tab="assistant"]').click()
+  await expect(page).toHaveURL(/\/onboarding\?phase=2$/)
+  await expect(step(page, 'chatInvite')).toBeVisible()
+}
+
+export interface Phase2Answers {
+  sex: 'Женский' | 'Мужской'
+  day: string
+  month: string
+  year: string
+  height: string
+  /** Typed key by key, as a user would. */
+  weight: string
+  work: 'Сидячий' | 'Смешанный' | 'Активный'
+  steps: string
+  /** Workout labels with their frequency and length pills. */
+  workouts: Array<{ label: string; freq: string; duration: string }>
+  /** Goal titles, tapped in this order. */
+  goals: string[]
+  ownGoal?: string
+}
+
+export const ANNA: Phase2Answers = {
+  sex: 'Женский',
+  day: '12',
+  month: 'Май',
+  year: '1994',
+  height: '165',
+  weight: '60,5',
+  work: 'Сидячий',
+  steps: '6000',
+  workouts: [{ label: 'Силовые тренировки', freq: '2-3 раза/нед', duration: '~1 ч' }],
+  goals: ['Снижение веса'],
+}
+
+export async function answerParams(page: Page, a: Phase2Answers) {
+  await expect(step(page, 'params')).toBeVisible()
+  await page.getByRole('radio', { name: a.sex }).click()
+  await page.getByLabel('День').selectOption({ label: a.day })
+  await page.getByLabel('Месяц').selectOption({ label: a.month })
+  await page.getByLabel('Год').selectOption({ label: a.year })
+  await page.getByLabel('РОСТ').fill(a.height)
+  await page.getByLabel('ВЕС').fill('')
+  await page.getByLabel('ВЕС').pressSequentially(a.weight)
+  await nextButton(page).click()
+}
+
+export function workoutBlock(page: Page, label: string) {
+  return page.locator('[data-activity]').filter({ has: page.getByRole('button', { name: label, exact: false }) }).first()
+}
+
+export async function answerActivity(page: Page, a: Phase2Answers) {
+  await expect(step(page, 'activityWork')).toBeVisible()
+  await page.getByRole('radio', { name: new RegExp(a.work) }).click()
+  await nextButton(page).click()
+  await expect(step(page, 'activitySteps')).toBeVisible()
+  await page.getByLabel('ШАГОВ В ДЕНЬ').fill(a.steps)
+  await nextButton(page).click()
+  await expect(step(page, 'activityWorkouts')).toBeVisible()
+  for (const w of a.workouts) {
+    const block = workoutBlock(page, w.label)
+    await block.locator('[data-action="toggle"]').click()
+    await block.locator('[data-row="freq"]').getByRole('button', { name: w.freq, exact: true }).click()
+    await block.locator('[data-row="duration"]').getByRole('button', { name: w.duration, exact: true }).click()
+  }
+  await nextButton(page).click()
+}
+
+export async function answerGoals(page: Page, a: Phase2Answers) {
+  await expect(step(page, 'goals')).toBeVisible()
+  for (const title of a.goals) await page.locator('[data-goal]').filter({ hasText: title }).click()
+  if (a.ownGoal) await page.getByLabel('Своя цель').fill(a.ownGoal)
+  await nextButton(page).click()
+}
+
+/** Invite, parameters, activity and goals: ends on the loader. */
+export async function walkPhase2ToLoader(page: Page, a: Phase2Answers = ANNA) {
+  await page.getByRole('button', { name: 'Начать диалог' }).click()
+  await answerParams(page, a)
+  await answerActivity(page, a)
+  await answerGoals(page, a)
+  await expect(step(page, 'loader')).toBeVisible()
+}
+
+/** The onboarding state of the stand-in's last save. */
+export async function lastSavedState(standIn: StandIn): Promise<{ step: string; stepIdx: number; phase: number; segment: string; ctx: Record<string, unknown> }> {
+  const saves = await standIn.requests('POST', '/onboarding/save-state')
+  return (saves.at(-1)!.body as { state: { step: string; stepIdx: number; phase: number; segment: string; ctx: Record<string, unknown> } }).state
+}
+
+/** Waits until the loader has handed on and the store saved the plan step. */
+export async function waitPastLoader(page: Page, standIn: StandIn) {
+  await expect(page.locator('[data-screen="Onboarding"]')).toHaveAttribute('data-step', 'plan', { timeout: 15_000 })
+  await expect.poll(async () => (await lastSavedState(standIn)).step).toBe('plan')
+  return lastSavedState(standIn)
+}
