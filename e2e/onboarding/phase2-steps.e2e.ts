@@ -89,8 +89,11 @@ test.describe('onboarding phase 2 before the loader', () => {
         { type: 'strength', freq: '2-3', duration: '60' },
       ],
     }
-    const today = new Date()
-    const age = today.getFullYear() - 1994 - (today.getMonth() < 4 || (today.getMonth() === 4 && today.getDate() < 12) ? 1 : 0)
+    // Today as the page sees it, in its own time zone.
+    const age = await page.evaluate(() => {
+      const today = new Date()
+      return today.getFullYear() - 1994 - (today.getMonth() < 4 || (today.getMonth() === 4 && today.getDate() < 12) ? 1 : 0)
+    })
     expect(saved).toMatchObject({ phase: 2, segment: 'control' })
     expect(saved.ctx).toMatchObject({
       name: 'Аня',
