@@ -52,8 +52,10 @@ interface Lookup {
 
 interface FoodAdminSlice {
   submissions: Submission[]
-  /** Ids of the capture screens' own submissions that an administrator confirmed or deleted. */
+  /** Ids of the capture screens' own submissions that an administrator confirmed. */
   verifiedStore: Set<number>
+  /** When the moderation list first saw each of them. */
+  storeSeen: Map<number, string>
   overrides: Override[]
   nextOverrideId: number
   log: Lookup[]
@@ -90,6 +92,8 @@ const LOG_NAMES: Array<[string, number | null, number]> = [
   ['Спагетти вареные', 106, 0.35], ['Борщ', null, 0], ['Сырники', 112, 0.4], ['Овсянка на воде', 101, 0.52],
 ]
 
+const OVERRIDDEN = new Set(seedOverrides().map((o) => o.search_term))
+
 function seedLog(state: State, now: number, size = 320): Lookup[] {
   const products = productsOf(state)
   const rnd = seeded(24)
@@ -98,8 +102,10 @@ function seedLog(state: State, now: number, size = 320): Lookup[] {
     // Earlier names come up more often.
     const [name, productId, sure] = LOG_NAMES[Math.floor(rnd() * rnd() * LOG_NAMES.length)]!
     const product = productId === null ? undefined : products.find((p) => p.id === productId)
-    const similarity = product ? Math.max(0, Math.min(1, Math.round((sure + (rnd() - 0.5) * 0.2) * 100) / 100)) : null
-    rows.push(lookupRow(i + 1, name, product, similarity, ENDPOINTS[Math.floor(rnd() * ENDPOINTS.length)]!, now - Math.floor(rnd() * 14 * 24 * 60) * MINUTE, false))
+    // Every other lookup of a name with a seeded override was answered by that override.
+    const byOverride = product !== undefined && OVERRIDDEN.has(name) && i % 2 === 0
+    const similarity = byOverride ? 1 : product ? Math.max(0, Math.min(1, Math.round((sure + (rnd() - 0.5) * 0.2) * 100) / 100)) : null
+    rows.push(lookupRow(i + 1, name, product, similarity, ENDPOINTS[Math.floor(rnd() * ENDPOINTS.length)]!, now - Math.floor(rnd() * 14 * 24 * 60) * MINUTE, byOverride))
   }
   return rows.sort((a, b) => b.created_at.localeCompare(a.created_at))
 }
@@ -126,7 +132,7 @@ function lookupRow(id: number, name: string, product: ProductRecord | undefined,
 function sliceOf(state: State): FoodAdminSlice {
   return area<FoodAdminSlice>(state, 'admin-products', () => {
     const now = nowOf(state)
-    return { submissions: seedSubmissions(now), verifiedStore: new Set(), overrides: seedOverrides(), nextOverrideId: 4, log: seedLog(state, now) }
+    return { submissions: seedSubmissions(now), verifiedStore: new Set(), storeSeen: new Map(), overrides: seedOverrides(), nextOverrideId: 4, log: seedLog(state, now) }
   })
 }
 
@@ -139,20 +145,23 @@ function storeSubmissions(state: State, slice: FoodAdminSlice): Submission[] {
   const owners = state.areas.get('productOwners') as Map<number, number> | undefined
   return productsOf(state)
     .filter((p) => p.source === USER_SOURCE)
-    .map((p) => ({
-      id: p.id,
-      name: p.name,
-      brand: p.brand,
-      barcode: p.barcode,
-      kcal: p.kcal,
-      protein: p.protein,
-      fat: p.fat,
-      carbs: p.carbs,
-      image_url: p.image_url,
-      submitted_by: owners?.get(p.id) ?? 1,
-      created_at: new Date(nowOf(state) - HOUR).toISOString(),
-      verified: slice.verifiedStore.has(p.id),
-    }))
+    .map((p) => {
+      if (!slice.storeSeen.has(p.id)) slice.storeSeen.set(p.id, new Date(nowOf(state)).toISOString())
+      return {
+        id: p.id,
+        name: p.name,
+        brand: p.brand,
+        barcode: p.barcode,
+        kcal: p.kcal,
+        protein: p.protein,
+        fat: p.fat,
+        carbs: p.carbs,
+        image_url: p.image_url,
+        submitted_by: owners?.get(p.id) ?? 1,
+        created_at: slice.storeSeen.get(p.id)!,
+        verified: slice.verifiedStore.has(p.id),
+      }
+    })
 }
 
 const normal = (text: string) => text.trim().toLowerCase().replace(/ё/g, 'е')

@@ -198,4 +198,59 @@ test.describe('admin food database', () => {
     await expect(total).toHaveText(newest!)
     await expect(page.getByTestId('mapping-aggregated').locator('.unmatched-name').first()).toBeVisible()
   })
+
+  test('a tab whose list failed to load, or found nothing, loads again on every entry; one that holds data does not', async ({ page, standIn, signIn }) => {
+    await signIn(ADMIN_TOKEN)
+    await standIn.script(
+      { method: 'GET', path: '/admin/user-products', status: 403, body: { error: 'нет' } },
+      { method: 'GET', path: '/admin/overrides', status: 403, body: { error: 'нет' } },
+    )
+    await page.goto('/admin')
+    for (const [tab, path, empty, testId] of [
+      ['products', '/admin/user-products', 'Нет продуктов от пользователей', 'user-product'],
+      ['overrides', '/admin/overrides', 'Нет замен', 'override'],
+    ] as const) {
+      await page.locator(`[data-tab="${tab}"]`).click()
+      await expect(page.getByText(empty)).toBeVisible()
+      await page.locator('[data-tab="users"]').click()
+      await page.locator(`[data-tab="${tab}"]`).click()
+      await expect(page.getByTestId(testId).first()).toBeVisible()
+      await page.locator('[data-tab="users"]').click()
+      await page.locator(`[data-tab="${tab}"]`).click()
+      await expect(page.getByTestId(testId).first()).toBeVisible()
+      expect(await standIn.requests('GET', path), tab).toHaveLength(2)
+    }
+  })
+
+  test('"Маппинг": 120 records make 3 pages; an unmatched lookup shows "не найден" without chips; the form closes without saving', async ({ page, standIn, signIn }) => {
+    await signIn(ADMIN_TOKEN)
+    await standIn.hook('POST', 'admin-products/log', { size: 120 })
+    await page.goto('/admin')
+    await page.locator('[data-tab="mapping"]').click()
+    await page.getByLabel('Режим').selectOption('individual')
+    await expect(page.getByTestId('mapping-page')).toHaveText('1 / 3')
+    const next = page.getByRole('button', { name: 'Далее ›' })
+    await next.click()
+    await expect(page.getByTestId('mapping-page')).toHaveText('2 / 3')
+    await next.click()
+    await expect(page.getByTestId('mapping-page')).toHaveText('3 / 3')
+    await expect(next).toBeDisabled()
+    await expect(page.getByTestId('mapping-row')).toHaveCount(20)
+
+    await page.getByLabel('Фильтр').selectOption('unmatched')
+    const unmatched = page.getByTestId('mapping-row').filter({ has: page.locator('.unmatched-name') })
+    await expect(unmatched.first()).toContainText('не найден')
+    await expect(unmatched.first().locator('[data-pill], [data-testid="source-badge"]')).toHaveCount(0)
+
+    await page.getByLabel('Режим').selectOption('aggregated')
+    await page.getByTestId('mapping-row').first().getByRole('button', { name: 'Заменить' }).click()
+    const form = page.getByTestId('mapping-override')
+    await form.getByRole('button', { name: 'Отмена' }).click()
+    await expect(form).toHaveCount(0)
+    await expect(page.getByTestId('mapping-aggregated')).toBeVisible()
+    await page.getByTestId('mapping-row').first().getByRole('button', { name: 'Заменить' }).click()
+    await form.getByRole('button', { name: 'Закрыть' }).click()
+    await expect(form).toHaveCount(0)
+    expect(await standIn.requests('POST', '/admin/overrides')).toHaveLength(0)
+  })
 })
