@@ -1,6 +1,7 @@
 // The stand-in for the Ruvi server, mounted into Vite's dev and preview servers.
 import type { Connect, Plugin } from 'vite'
 import { registerAdmin } from './admin.ts'
+import { registerAdminProducts } from './adminProducts.ts'
 import { registerAi } from './ai.ts'
 import { handleYandexAuthorize, registerAuth } from './auth.ts'
 import { registerBudget } from './budget.ts'
@@ -28,6 +29,7 @@ function registerAll(): void {
   registered = true
   registerAuth()
   registerAdmin()
+  registerAdminProducts()
   registerBudget()
   registerErrors()
   registerAi()
