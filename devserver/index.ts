@@ -11,6 +11,7 @@ import { registerChat } from './chat.ts'
 import { registerDiary } from './diary.ts'
 import { registerErrors } from './errors.ts'
 import { registerFeedback } from './feedback.ts'
+import { registerFlHome } from './flHome.ts'
 import { handleHook } from './hooks.ts'
 import { handleApi } from './http.ts'
 import { registerKnowledge } from './knowledge.ts'
@@ -46,6 +47,7 @@ function registerAll(): void {
   registerProfile()
   registerChat()
   registerBugReports()
+  registerFlHome()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
