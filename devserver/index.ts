@@ -16,6 +16,7 @@ import { handleHook } from './hooks.ts'
 import { handleApi } from './http.ts'
 import { registerKnowledge } from './knowledge.ts'
 import { registerLists } from './lists.ts'
+import { registerNutrientAudit } from './nutrientAudit.ts'
 import { registerOnboarding } from './onboarding.ts'
 import { registerPhotoRoad } from './photoRoad.ts'
 import { registerProducts } from './products.ts'
@@ -48,6 +49,7 @@ function registerAll(): void {
   registerChat()
   registerBugReports()
   registerFlHome()
+  registerNutrientAudit()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
