@@ -16,7 +16,7 @@ const moduleRow = (page: Page, type: string) => page.locator(`[data-testid="modu
 test.describe('media-site home editor', () => {
   test('the modules table, its actions by type and one save of every row as typed', async ({ page, request, standIn, signIn }) => {
     await signIn(ADMIN_TOKEN)
-    await standIn.script({ method: 'PUT', path: '/admin/fl/modules', delay: 600 })
+    await standIn.script({ method: 'PUT', path: '/admin/fl/modules', delay: 1500 })
     await page.goto('/admin/fl-home')
     await expect(page.getByRole('heading', { name: 'Главная media.invalid' })).toBeVisible()
     const preview = page.getByRole('link', { name: 'Просмотр ↗' })
