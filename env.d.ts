@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_TELEGRAM_SCRIPT_URL: string
   readonly VITE_MEDIA_SITE_ORIGIN: string
   readonly VITE_MEDIA_SITE_DOMAIN: string
+  readonly VITE_MEDIA_SITE_HOME_PATH: string
   readonly VITE_TELEGRAM_COMMUNITY_URL: string
   readonly VITE_GEMINI_HOST: string
   readonly VITE_BRANDING_STORAGE: string

@@ -12,10 +12,12 @@ import { registerChat } from './chat.ts'
 import { registerDiary } from './diary.ts'
 import { registerErrors } from './errors.ts'
 import { registerFeedback } from './feedback.ts'
+import { registerFlHome } from './flHome.ts'
 import { handleHook } from './hooks.ts'
 import { handleApi } from './http.ts'
 import { registerKnowledge } from './knowledge.ts'
 import { registerLists } from './lists.ts'
+import { registerNutrientAudit } from './nutrientAudit.ts'
 import { registerOnboarding } from './onboarding.ts'
 import { registerPhotoRoad } from './photoRoad.ts'
 import { registerProducts } from './products.ts'
@@ -48,6 +50,8 @@ function registerAll(): void {
   registerProfile()
   registerChat()
   registerBugReports()
+  registerFlHome()
+  registerNutrientAudit()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

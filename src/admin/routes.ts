@@ -10,6 +10,6 @@ export const adminRoutes: RouteRecordRaw[] = [
   { path: '/admin/versions', component: lazyRoute(() => import('./AdminVersions.vue')), meta: { title: 'Версии приложения', fullWidth: true } },
   { path: '/admin/errors', component: lazyRoute(() => import('./errors/AdminErrors.vue')), meta: { title: 'Логи ошибок', fullWidth: true } },
   { path: '/admin/articles/:id', component: lazyRoute(() => import('./AdminArticleEdit.vue')), meta: { title: 'Редактор статьи', fullWidth: true } },
-  { path: '/admin/nutrient-audit', component: lazyRoute(() => import('./NutrientAudit.vue')), meta: { title: 'Аудит нутриентов', fullWidth: true } },
-  { path: '/admin/fl-home', component: lazyRoute(() => import('./AdminFlHome.vue')), meta: { title: `Главная ${settings.mediaSiteDomain}`, fullWidth: true } },
+  { path: '/admin/nutrient-audit', component: lazyRoute(() => import('./audit/NutrientAudit.vue')), meta: { title: 'Аудит нутриентов', fullWidth: true } },
+  { path: '/admin/fl-home', component: lazyRoute(() => import('./flHome/AdminFlHome.vue')), meta: { title: `Главная ${settings.mediaSiteDomain}`, fullWidth: true } },
 ]

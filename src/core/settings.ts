@@ -17,6 +17,8 @@ export const settings = {
   telegramScriptUrl: env.VITE_TELEGRAM_SCRIPT_URL ?? '',
   mediaSiteOrigin: env.VITE_MEDIA_SITE_ORIGIN ?? '',
   mediaSiteDomain: env.VITE_MEDIA_SITE_DOMAIN ?? '',
+  /** The media site's home page, under its origin. */
+  mediaSiteHomePath: env.VITE_MEDIA_SITE_HOME_PATH || '/',
   geminiHost: env.VITE_GEMINI_HOST ?? '',
   brandingStorage: env.VITE_BRANDING_STORAGE ?? '',
   avatarHosts: list(env.VITE_AVATAR_HOSTS),
