@@ -11,6 +11,7 @@ const loaders: Record<string, Loader> = {
   recognize: () => import('./steps/StepRecognize.vue'),
   dish: () => import('./steps/StepDish.vue'),
   loader: () => import('./steps/StepLoader.vue'),
+  plan: () => import('./steps/StepPlan.vue'),
 }
 
 const components = new Map<string, Component>()
