@@ -1,11 +1,9 @@
 // The end of phase 2 in real chromium against the stand-in: from the loader through the plan and
 // the registration by e-mail code to the assistant chat, whose welcome plays once; the profile hub
 // then shows the norms the server worked out at completion.
-import type { Page } from '@playwright/test'
-import { test, expect, GUEST_TOKEN, seedSession, type StandIn } from '../fixtures'
-import { latestCode, planScreen, registerFromPlan, requestCodeFromPlan } from './phase2Walk'
+import { test, expect } from '../fixtures'
+import { guestInPhase2, latestCode, planScreen, registerFromPlan, requestCodeFromPlan } from './phase2Walk'
 
-const GUEST_ID = 3
 const EMAIL = 'anya.new@example.ru'
 
 /** The answers of the questionnaire: the plan's first worked example. */
@@ -22,20 +20,9 @@ const answers = {
   goals_data: { selected: ['cut'], own_goal: null },
 }
 
-/** A guest who finished phase 1 and whose saved phase-2 state stands at `step`. */
-async function guestAt(page: Page, standIn: StandIn, step: 'loader' | 'plan') {
-  await standIn.patchUser(GUEST_ID, {
-    onboarding_done: true,
-    goals_data: null,
-    user_type: 'control',
-    onboarding_state: { version: 'v1', phase: 2, step, stepIdx: step === 'loader' ? 6 : 7, segment: 'control', ctx: answers, tutorialSkipped: false },
-  })
-  await seedSession(page, GUEST_TOKEN, await standIn.userOf(GUEST_TOKEN))
-}
-
 test.describe('onboarding phase 2: plan and registration', () => {
   test('a guest without goals tapping the assistant meets the loader and the plan, registers by e-mail code and lands in the chat, whose welcome plays once; the hub shows the server\'s norms', async ({ page, standIn }) => {
-    await guestAt(page, standIn, 'loader')
+    await guestInPhase2(page, standIn, 'loader', answers)
     await page.goto('/ruvi')
     await expect(page).toHaveURL(/\/onboarding\?phase=2$/)
     await expect(page.locator('[data-step-screen="loader"]')).toBeVisible()
@@ -71,7 +58,7 @@ test.describe('onboarding phase 2: plan and registration', () => {
   })
 
   test('the back arrow walks from the code stage to the choice (the address kept), to the plan, then to the goals step, never onto the loader', async ({ page, standIn }) => {
-    await guestAt(page, standIn, 'plan')
+    await guestInPhase2(page, standIn, 'plan', answers)
     await page.goto('/onboarding?phase=2')
     await requestCodeFromPlan(page, EMAIL)
     const back = page.locator('[data-action="onboarding-back"]')
@@ -85,7 +72,7 @@ test.describe('onboarding phase 2: plan and registration', () => {
   })
 
   test('a completion that fails after the account was linked is told and retried, and only then the chat opens', async ({ page, standIn }) => {
-    await guestAt(page, standIn, 'plan')
+    await guestInPhase2(page, standIn, 'plan', answers)
     await standIn.script({ method: 'POST', path: '/onboarding/complete', status: 500, body: { error: 'down' }, times: 1 })
     await page.goto('/onboarding?phase=2')
     await requestCodeFromPlan(page, EMAIL)
@@ -100,7 +87,7 @@ test.describe('onboarding phase 2: plan and registration', () => {
   })
 
   test('"Аккаунт уже привязан" leaves a guest on the registration with the message', async ({ page, standIn }) => {
-    await guestAt(page, standIn, 'plan')
+    await guestInPhase2(page, standIn, 'plan', answers)
     await standIn.script({ method: 'POST', path: '/auth/link-guest', status: 400, body: { error: 'Аккаунт уже привязан' } })
     await page.goto('/onboarding?phase=2')
     await requestCodeFromPlan(page, EMAIL)

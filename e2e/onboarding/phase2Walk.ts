@@ -1,6 +1,19 @@
 // Walks of phase 2 of the onboarding that more than one browser test takes.
 import type { Page } from '@playwright/test'
-import { expect, type StandIn } from '../fixtures'
+import { expect, GUEST_TOKEN, seedSession, type StandIn } from '../fixtures'
+
+const GUEST_ID = 3
+const PHASE2_STEPS = ['chatInvite', 'params', 'activityWork', 'activitySteps', 'activityWorkouts', 'goals', 'loader', 'plan', 'firstDay', 'final']
+
+/** The stand-in's guest, who finished phase 1, with a saved phase-2 state at `step` and the answers `ctx`. */
+export async function guestInPhase2(page: Page, standIn: StandIn, step: string, ctx: Record<string, unknown>, segment = 'control'): Promise<void> {
+  await standIn.patchUser(GUEST_ID, {
+    onboarding_done: true,
+    goals_data: null,
+    onboarding_state: { version: 'v1', phase: 2, step, stepIdx: PHASE2_STEPS.indexOf(step), segment, ctx, tutorialSkipped: false },
+  })
+  await seedSession(page, GUEST_TOKEN, await standIn.userOf(GUEST_TOKEN))
+}
 
 export const planScreen = (page: Page) => page.locator('[data-step-screen="plan"]')
 

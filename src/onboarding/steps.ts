@@ -12,6 +12,8 @@ const loaders: Record<string, Loader> = {
   dish: () => import('./steps/StepDish.vue'),
   loader: () => import('./steps/StepLoader.vue'),
   plan: () => import('./steps/StepPlan.vue'),
+  firstDay: () => import('./steps/StepFirstDay.vue'),
+  final: () => import('./steps/StepFinal.vue'),
 }
 
 const components = new Map<string, Component>()
