@@ -98,3 +98,32 @@ test.describe('onboarding phase 2: plan and registration', () => {
     expect(await standIn.requests('POST', '/onboarding/complete')).toHaveLength(0)
   })
 })
+
+test.describe('onboarding phase 2: registration by Yandex', () => {
+  // The fake Yandex page lives on this origin; a service worker's navigation fallback must not answer it.
+  test.use({ serviceWorkers: 'block' })
+
+  test('the popup\'s code links the guest with the return address, and the chat opens', async ({ page, standIn }) => {
+    await standIn.hook('POST', 'yandex-account', { email: 'anya.yandex@example.ru' })
+    await guestInPhase2(page, standIn, 'plan', answers)
+    await page.goto('/onboarding?phase=2')
+    await page.getByRole('button', { name: 'Сохранить и продолжить' }).click()
+    await page.getByTestId('consent-terms').check()
+    await page.getByTestId('consent-data').check()
+    const popupOpened = page.waitForEvent('popup')
+    await page.getByRole('button', { name: 'Войти через Яндекс' }).click()
+    const popup = await popupOpened
+    await expect(popup).toHaveURL(/\/__devserver\/yandex\/authorize\?/)
+    const authorize = new URL(popup.url())
+    expect(authorize.searchParams.get('state')).toMatch(/^[0-9a-f]{64}$/)
+    await expect(page.getByRole('button', { name: 'Войти через Telegram' })).toBeDisabled()
+    await popup.getByRole('link', { name: 'Разрешить' }).click()
+    await expect(page).toHaveURL(/\/ruvi$/)
+    const links = await standIn.requests('POST', '/auth/link-guest')
+    expect(links.map((r) => r.body)).toEqual([
+      { method: 'yandex', credentials: { code: expect.any(String), redirect_uri: new URL('/auth/yandex/callback', page.url()).toString() } },
+    ])
+    const token = (await page.evaluate(() => localStorage.getItem('ruvi-token')))!
+    expect(await standIn.userOf(token)).toMatchObject({ is_guest: false, email: 'anya.yandex@example.ru', onboarding_done: true })
+  })
+})
