@@ -186,6 +186,7 @@ describe('registration by e-mail code', () => {
     await toCode()
     await verify()
     expect(wrapper!.get('[role="alert"]').text()).toBe('Неверный код')
+    expect(useAuthStore().error).toBeNull()
     expect(server.callsTo('POST /onboarding/complete')).toHaveLength(0)
     expect(fakes.replace).not.toHaveBeenCalled()
   })
