@@ -275,7 +275,7 @@ export function registerAuth(): void {
 
   route('POST', '/auth/link-guest', ({ state, body, userId }) => {
     const guest = state.users.get(userId!)
-    if (!guest || guest.is_guest !== true) return bad(400, 'Аккаунт уже зарегистрирован')
+    if (!guest || guest.is_guest !== true) return bad(400, 'Аккаунт уже привязан')
     const b = (body ?? {}) as { method?: unknown; credentials?: unknown }
     const identity = identityOf(state, b.method, (b.credentials ?? {}) as Record<string, unknown>)
     if (typeof identity === 'string') return bad(400, identity)

@@ -2,7 +2,9 @@
 // the completions, and the canned answer to the first-meal photo prompt.
 import { cannedAnswer } from './aiAnswers.ts'
 import { recognitionAnswers } from './fixtures/recognition.ts'
+import type { UserRecord } from './fixtures/users.ts'
 import { route } from './http.ts'
+import { nowOf } from './state.ts'
 
 const USER_TYPES: Record<string, string> = { berezh: 'rpp', control: 'control', sport: 'training' }
 
@@ -16,6 +18,38 @@ function firstMeal() {
     delete item.ingredients_text
   }
   return meal
+}
+
+function ageOf(birthDate: unknown, now: number): number {
+  const match = typeof birthDate === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(birthDate) : null
+  if (!match) return 30
+  const today = new Date(now)
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const age = today.getUTCFullYear() - y - (today.getUTCMonth() + 1 < m || (today.getUTCMonth() + 1 === m && today.getUTCDate() < d) ? 1 : 0)
+  return age > 0 ? age : 30
+}
+
+/** The server's own norms: Mifflin-St Jeor, a factor by the work type, fixed shares of the macros. */
+function serverNorms(user: UserRecord, now: number): Record<string, number> {
+  const weight = Number(user.weight_kg) || 70
+  const height = Number(user.height_cm) || 170
+  const age = ageOf(user.birth_date, now)
+  const basal = Math.round(10 * weight + 6.25 * height - 5 * age + (user.sex === 'male' ? 5 : -161))
+  const work = (user.physical_activity as { work_type?: unknown } | null)?.work_type
+  const factor = work === 'heavy' ? 1.7 : work === 'moderate' ? 1.5 : 1.35
+  const kcal = Math.round(basal * factor)
+  return {
+    basal_met: basal,
+    activity_coefficient: factor,
+    kcal_intake_norm: kcal,
+    bmi: Math.round((weight / (height / 100) ** 2) * 10) / 10,
+    protein_norm_min: Math.round(weight * 1.2),
+    protein_norm_max: Math.round(weight * 1.6),
+    fat_norm_min: Math.round((kcal * 0.25) / 9),
+    fat_norm_max: Math.round((kcal * 0.3) / 9),
+    carbs_norm_min: Math.round((kcal * 0.45) / 4),
+    carbs_norm_max: Math.round((kcal * 0.55) / 4),
+  }
 }
 
 export function registerOnboarding(): void {
@@ -52,6 +86,7 @@ export function registerOnboarding(): void {
     return { body: { pal } }
   })
 
+  // A full completion (one that carries body data) also works out the user's norms.
   route('POST', '/onboarding/complete', ({ state, body, userId }) => {
     const user = state.users.get(userId!)
     if (!user) return { status: 401, body: { error: 'Не авторизован' } }
@@ -60,6 +95,7 @@ export function registerOnboarding(): void {
       if (profile[key] !== undefined && profile[key] !== null) user[key] = profile[key]
     }
     if (typeof profile.segment === 'string' && USER_TYPES[profile.segment]) user.user_type = USER_TYPES[profile.segment]
+    if ('goals_data' in profile) Object.assign(user, serverNorms(user, nowOf(state)))
     user.onboarding_done = true
     return { body: { user } }
   })

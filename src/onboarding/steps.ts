@@ -17,6 +17,9 @@ const loaders: Record<string, Loader> = {
   activityWorkouts: () => import('./steps/StepActivityWorkouts.vue'),
   goals: () => import('./steps/StepGoals.vue'),
   loader: () => import('./steps/StepLoader.vue'),
+  plan: () => import('./steps/StepPlan.vue'),
+  firstDay: () => import('./steps/StepFirstDay.vue'),
+  final: () => import('./steps/StepFinal.vue'),
 }
 
 const components = new Map<string, Component>()

@@ -52,8 +52,9 @@ let stopListening: (() => void) | null = null
 /**
  * Opens the Yandex popup and waits for its report. Only one popup is awaited at a
  * time: a new start replaces the earlier listener, so one report acts once.
+ * Returns false when the browser blocked the popup.
  */
-export function openYandexPopup(handlers: YandexPopupHandlers): void {
+export function openYandexPopup(handlers: YandexPopupHandlers): boolean {
   stopListening?.()
   const popup = openPopup(newYandexAuthorizeUrl(), 'yandex-auth', 'width=600,height=700,left=300,top=100')
   const stopMessages = listenForOwnMessages((data) => {
@@ -70,6 +71,7 @@ export function openYandexPopup(handlers: YandexPopupHandlers): void {
     if (stopListening === stop) stopListening = null
   }
   stopListening = stop
+  return popup !== null
 }
 
 /** Stops waiting for a popup (the opener went away). */

@@ -173,6 +173,22 @@ describe('completions', () => {
     ])
   })
 
+  it.each([
+    ['a real day goes as it stands', '1994-05-12', '1994-05-12'],
+    ['a day without leading zeros', '1994-5-2', '1994-5-2'],
+    ['the 29th of February of a leap year', '2000-02-29', '2000-02-29'],
+    ['the 31st of February is never sent', '1994-02-31', null],
+    ['the 29th of February of a common year is never sent', '1995-02-29', null],
+    ['a thirteenth month is never sent', '1994-13-01', null],
+    ['a day 0 is never sent', '1994-04-00', null],
+    ['no date at all', '', null],
+  ])('the completion\'s birth date: %s', async (_name, birthDate, sent) => {
+    const store = useOnboardingStore()
+    store.ctx = { birth_date: birthDate }
+    await store.complete()
+    expect((server.callsTo('POST /onboarding/complete')[0]!.body as { profile: Record<string, unknown> }).profile.birth_date).toBe(sent)
+  })
+
   it('an answer without user still succeeds; a failure gives false and leaves the session', async () => {
     withUser(guest)
     const store = useOnboardingStore()

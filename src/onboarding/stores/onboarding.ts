@@ -29,6 +29,17 @@ function orNull(value: unknown): unknown {
   return value === undefined || value === null || value === '' || value === 0 || value === false ? null : value
 }
 
+/** A birth date that names a real calendar day ("YYYY-M-D", leading zeros optional), else null: the 31st of February is never sent. */
+function calendarDateOrNull(value: unknown): string | null {
+  if (typeof value !== 'string') return null
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(value.trim())
+  if (!match) return null
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  return real ? value.trim() : null
+}
+
 function addressForm(ctx: OnboardingContext): string {
   return typeof ctx.address_form === 'string' && ctx.address_form ? ctx.address_form : 'ты'
 }
@@ -178,7 +189,7 @@ export const useOnboardingStore = defineStore('onboarding', () => {
     return {
       name: orNull(c.name),
       sex: orNull(c.sex),
-      birth_date: orNull(c.birth_date),
+      birth_date: calendarDateOrNull(c.birth_date),
       height_cm: orNull(c.height_cm),
       weight_kg: orNull(c.weight_kg),
       activity_level: orNull(c.activity_level),
