@@ -1,5 +1,6 @@
 // The stand-in for the Ruvi server, mounted into Vite's dev and preview servers.
 import type { Connect, Plugin } from 'vite'
+import { registerAccount } from './account.ts'
 import { registerAdmin } from './admin.ts'
 import { registerAi } from './ai.ts'
 import { handleYandexAuthorize, registerAuth } from './auth.ts'
@@ -46,6 +47,7 @@ function registerAll(): void {
   registerProfile()
   registerChat()
   registerBugReports()
+  registerAccount()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
