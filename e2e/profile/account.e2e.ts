@@ -139,7 +139,7 @@ test.describe('account screen', () => {
 })
 
 test.describe('avatar', () => {
-  test('a picked photo opens the cropper, a crop uploads one 200 × 200 JPEG, and the account row and the hub show it at once', async ({ page, standIn, signIn }) => {
+  test('a picked photo opens the cropper, a crop uploads one 200 × 200 JPEG however often it is tapped, and the account row and the hub show it at once', async ({ page, standIn, signIn }) => {
     await signIn()
     await page.goto('/profile/account')
     await expect(page.locator('[data-part="avatar-placeholder"]')).toBeVisible()
@@ -159,8 +159,13 @@ test.describe('avatar', () => {
     await page.mouse.down()
     await page.mouse.move(box.x + 150, box.y + 450, { steps: 5 })
     await page.mouse.up()
-    await cropper.getByRole('button', { name: 'Сохранить' }).click()
+    // A double tap on "Сохранить", both taps before the screen can redraw.
+    await cropper.getByRole('button', { name: 'Сохранить' }).evaluate((button: HTMLButtonElement) => {
+      button.click()
+      button.click()
+    })
     await expect(cropper).toBeHidden()
+    await expect(page.locator('[data-part="avatar"]')).toBeVisible()
 
     const uploads = await standIn.requests('POST', '/auth/upload-avatar')
     expect(uploads).toHaveLength(1)
