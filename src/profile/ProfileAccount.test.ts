@@ -74,6 +74,16 @@ describe('ProfileAccount', () => {
     expect(wrapper.get('[data-part="shown-name"]').text()).toBe('Иван')
   })
 
+  it('a name typed just before leaving the screen is still saved 800 ms after the last keystroke', async () => {
+    server.on('PATCH /auth/profile', (call) => ({ body: { user: { ...telegramUser, ...(call.body as object) } } }))
+    const wrapper = mountAccount()
+    await wrapper.get('#acct-name').setValue('Иван Петрович')
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(800)
+    expect(patches()).toEqual([{ name_display: 'Иван Петрович', address_form: 'вы' }])
+    expect(useAuthStore().user?.name_display).toBe('Иван Петрович')
+  })
+
   it('a failed autosave shows nothing and keeps the typed name', async () => {
     server.on('PATCH /auth/profile', { status: 400, body: { error: 'нет' } })
     const wrapper = mountAccount()
