@@ -1,4 +1,4 @@
-// Sign-in, guest, profile and account endpoints of the stand-in, and a fake
+// Sign-in, guest and profile endpoints of the stand-in, and a fake
 // Yandex authorization page.
 //
 // E-mail codes: every code the stand-in "sends" (sign-in and e-mail linking) is a
@@ -50,11 +50,11 @@ function slice(state: State): AuthSlice {
 
 const bad = (status: number, error: string): Reply => ({ status, body: { error } })
 
-function normEmail(value: unknown): string {
+export function normEmail(value: unknown): string {
   return typeof value === 'string' ? value.trim().toLowerCase() : ''
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 function findBy(state: State, test: (u: UserRecord) => boolean): UserRecord | undefined {
   for (const u of state.users.values()) if (test(u)) return u
@@ -67,7 +67,7 @@ function issueToken(state: State, userId: number): string {
   return token
 }
 
-function dropTokens(state: State, userId: number): void {
+export function dropTokens(state: State, userId: number): void {
   for (const [token, id] of [...state.tokens]) if (id === userId) state.tokens.delete(token)
 }
 
@@ -97,7 +97,7 @@ function session(state: State, user: UserRecord, extra: Record<string, unknown> 
   return { body: { token: issueToken(state, user.id), user, ...extra } }
 }
 
-function sendCode(state: State, email: string, purpose: SentCode['purpose']): void {
+export function sendCode(state: State, email: string, purpose: SentCode['purpose']): void {
   const s = slice(state)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   s.codes.set(`${purpose}:${email}`, code)
@@ -105,7 +105,7 @@ function sendCode(state: State, email: string, purpose: SentCode['purpose']): vo
   console.log(`[stand-in] код для ${email}: ${code}`)
 }
 
-function takeCode(state: State, email: string, code: unknown, purpose: SentCode['purpose']): boolean {
+export function takeCode(state: State, email: string, code: unknown, purpose: SentCode['purpose']): boolean {
   const s = slice(state)
   const key = `${purpose}:${email}`
   if (typeof code !== 'string' || s.codes.get(key) !== code) return false
@@ -141,7 +141,7 @@ function identityOf(state: State, method: unknown, credentials: Record<string, u
   return 'Неизвестный способ входа'
 }
 
-function accountOf(state: State, identity: Identity): UserRecord | undefined {
+export function accountOf(state: State, identity: Identity): UserRecord | undefined {
   return findBy(state, (u) =>
     u.is_guest !== true &&
     ((!!identity.apple_sub && u.apple_sub === identity.apple_sub) || (!!identity.email && u.email === identity.email)),
@@ -309,43 +309,6 @@ export function registerAuth(): void {
     user.physical_activity = activity
     user.activity_coefficient = Math.round((1.2 + work + Math.min(steps, 20000) / 50000) * 100) / 100
     return { body: { user } }
-  })
-
-  route('POST', '/auth/upload-avatar', ({ state, body, userId }) => {
-    const user = state.users.get(userId!)!
-    const b = (body ?? {}) as { base64?: unknown }
-    if (typeof b.base64 !== 'string') return bad(400, 'Нет изображения')
-    user.avatar_url = `/media/avatars/${user.id}-${Date.now()}.jpg`
-    return { body: { user } }
-  })
-
-  route('POST', '/auth/email/link', ({ state, body, userId }) => {
-    const email = normEmail((body as { email?: unknown })?.email)
-    if (!EMAIL.test(email)) return bad(400, 'Некорректный email')
-    const other = accountOf(state, { email })
-    if (other && other.id !== userId) return bad(409, 'Этот email уже привязан к другому аккаунту')
-    sendCode(state, email, 'link')
-    return { body: { ok: true } }
-  })
-
-  route('POST', '/auth/email/link/verify', ({ state, body, userId }) => {
-    const b = (body ?? {}) as { email?: unknown; code?: unknown }
-    const email = normEmail(b.email)
-    if (!takeCode(state, email, b.code, 'link')) return bad(400, 'Неверный код')
-    const user = state.users.get(userId!)!
-    user.email = email
-    return { body: { user } }
-  })
-
-  route('DELETE', '/auth/account', ({ state, userId }) => {
-    const id = userId!
-    const diary = diaryOf(state)
-    diary.entries = diary.entries.filter((e) => e.user_id !== id)
-    diary.dishes = diary.dishes.filter((d) => d.user_id !== id)
-    slice(state).passwords.delete(id)
-    dropTokens(state, id)
-    state.users.delete(id)
-    return { body: { ok: true } }
   })
 
   // The server's start page of the native sign-in: hands a session back by deep link.

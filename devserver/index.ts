@@ -1,5 +1,6 @@
 // The stand-in for the Ruvi server, mounted into Vite's dev and preview servers.
 import type { Connect, Plugin } from 'vite'
+import { registerAccount } from './account.ts'
 import { registerAdmin } from './admin.ts'
 import { registerAdminProducts } from './adminProducts.ts'
 import { registerAi } from './ai.ts'
@@ -52,6 +53,7 @@ function registerAll(): void {
   registerBugReports()
   registerFlHome()
   registerNutrientAudit()
+  registerAccount()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

@@ -12,4 +12,5 @@ export const registry: Record<string, Loader> = {
   BarcodeScannerDialog: () => import('../../src/capture/BarcodeScannerDialog.vue'),
   StepLoader: () => import('../../src/onboarding/steps/StepLoader.vue'),
   WheelPicker: () => import('../../src/profile/WheelPicker.vue'),
+  AvatarCropperModal: () => import('../../src/profile/AvatarCropperModal.vue'),
 }
