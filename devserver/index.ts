@@ -2,6 +2,7 @@
 import type { Connect, Plugin } from 'vite'
 import { registerAdmin } from './admin.ts'
 import { registerAi } from './ai.ts'
+import { registerArticles } from './articles.ts'
 import { handleYandexAuthorize, registerAuth } from './auth.ts'
 import { registerBudget } from './budget.ts'
 import { registerBugReports } from './bugReports.ts'
@@ -46,6 +47,7 @@ function registerAll(): void {
   registerProfile()
   registerChat()
   registerBugReports()
+  registerArticles()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {
