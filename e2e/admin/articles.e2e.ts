@@ -223,4 +223,49 @@ test.describe('the article editor', () => {
     expect(content).not.toMatch(/javascript:|<script/i)
     expect(content).toContain('href="/knowledge"')
   })
+
+  test('deleting asks first; after consent the article is gone from the list and from the knowledge base', async ({ page, standIn, signIn }) => {
+    await signIn(ADMIN_TOKEN)
+    const said = answerDialogs(page)
+    await page.goto('/admin/articles/1')
+    await expect(page.getByPlaceholder('Заголовок статьи')).toHaveValue('Магний и сон')
+    await expect(page.getByRole('link', { name: 'Просмотр' })).toHaveAttribute('href', `${MEDIA_SITE}/magniy-i-son`)
+    await page.getByRole('button', { name: 'Удалить статью' }).click()
+    await expect(page).toHaveURL(/\/admin\/articles$/)
+    expect(said).toEqual(['Удалить статью? Это действие нельзя отменить.'])
+    expect(await standIn.requests('DELETE', '/admin/articles/1')).toHaveLength(1)
+    await expect(page.getByTestId('articles-total')).toHaveText('44')
+    await page.goto('/knowledge/articles/magniy-i-son')
+    await expect(page.getByText('Статья не найдена')).toBeVisible()
+  })
+
+  test('an article that cannot be loaded is alerted and the list opens', async ({ page, signIn }) => {
+    await signIn(ADMIN_TOKEN)
+    const said = answerDialogs(page)
+    await page.goto('/admin/articles/9999')
+    await expect(page).toHaveURL(/\/admin\/articles$/)
+    expect(said).toEqual(['Не удалось загрузить статью'])
+    await expect(page.getByTestId('article-row')).toHaveCount(30)
+  })
+
+  test('the editor library is fetched only when the editor opens', async ({ page, signIn }) => {
+    await signIn(ADMIN_TOKEN)
+    const withEditor: string[] = []
+    page.on('response', async (r) => {
+      if (r.request().resourceType() !== 'script') return
+      // A body that a navigation cut off is not there to read.
+      const text = await r.text().catch(() => '')
+      if (text.includes('ProseMirror-focused')) withEditor.push(new URL(r.url()).pathname)
+    })
+    await page.goto('/admin/articles')
+    await expect(page.getByTestId('article-row')).toHaveCount(30)
+    await page.goto('/knowledge')
+    await expect(page.locator('[data-screen="KnowledgeBase"]')).toBeVisible()
+    await page.goto('/diary')
+    await expect(page.locator('[data-screen="Diary"]')).toBeVisible()
+    expect(withEditor).toEqual([])
+    await page.goto('/admin/articles/new')
+    await expect(page.locator('[data-testid="rich-text"] .tiptap')).toBeVisible()
+    await expect.poll(() => withEditor).toEqual([expect.stringMatching(/\/assets\/AdminArticleEdit-[\w-]+\.js$/)])
+  })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import type { Router } from 'vue-router'
-import { fakeServer, type FakeServer } from '../../core/testing/fakeServer'
+import { fakeServer, heldAnswer, type FakeServer } from '../../core/testing/fakeServer'
 import { systemAlert, systemConfirm, systemPrompt } from '../../core/platform/alert'
 import { settings } from '../../core/settings'
 import { REFUSED_LINK_TEXT, useArticleEditor, type RichText } from './articleEditor'
@@ -128,6 +128,16 @@ describe('an existing article', () => {
     expect(router.push).toHaveBeenCalledWith('/admin/articles')
     expect(editor.loading.value).toBe(false)
   })
+
+  it('a load that fails after the screen went away neither alerts nor navigates', async () => {
+    server.on('GET /admin/articles/7', { status: 404, body: {} })
+    const { editor, router } = setUp('7')
+    const loading = editor.load()
+    editor.dispose()
+    await loading
+    expect(systemAlert).not.toHaveBeenCalled()
+    expect(router.push).not.toHaveBeenCalled()
+  })
 })
 
 describe('saving', () => {
@@ -154,6 +164,21 @@ describe('saving', () => {
     await editor.saveArticle()
     expect(server.callsTo('POST /admin/articles')).toHaveLength(1)
     expect(server.callsTo('PUT /admin/articles/51')).toHaveLength(1)
+  })
+
+  it('a new article whose creation answers after the screen went away leaves the user where they went', async () => {
+    const held = heldAnswer()
+    server.on('POST /admin/articles', held.reply)
+    const { editor, router } = setUp('new')
+    editor.form.title = 'Клетчатка'
+    await nextTick()
+    const saving = editor.saveArticle()
+    await vi.waitFor(() => expect(held.waiting()).toBe(1))
+    editor.dispose()
+    held.release({ status: 201, body: { id: 52 } })
+    await saving
+    expect(router.replace).not.toHaveBeenCalled()
+    expect(systemAlert).not.toHaveBeenCalled()
   })
 
   it('sends the body through the HTML policy: scripts, handlers and javascript: links never reach the server', async () => {

@@ -39,6 +39,8 @@ export function useArticleEditor(options: { id: () => string; richText: () => Ri
   const coverUploading = ref(false)
   const slugEdited = ref(false)
   let savedTimer: ReturnType<typeof setTimeout> | undefined
+  /** Set when the screen goes away: an answer that comes later moves the user nowhere. */
+  let gone = false
 
   const coverPreview = computed(() => coverPreviewUrl(form.cover_url, settings.mediaSiteOrigin))
   /** The article's page on the media site, opened by "Просмотр". */
@@ -70,6 +72,7 @@ export function useArticleEditor(options: { id: () => string; richText: () => Ri
       if (form.cover_url && content) content = stripLeadingCoverImage(content)
       options.richText()?.replace(sanitizeHtml(content))
     } catch {
+      if (gone) return
       systemAlert('Не удалось загрузить статью')
       await options.router.push('/admin/articles')
     } finally {
@@ -108,6 +111,7 @@ export function useArticleEditor(options: { id: () => string; richText: () => Ri
       const article = articleBody()
       if (isNew.value) {
         const { id } = await articlesApi.create(article)
+        if (gone) return
         await options.router.replace(`/admin/articles/${encodeURIComponent(String(id))}`)
       } else {
         await articlesApi.replace(options.id(), article)
@@ -125,7 +129,7 @@ export function useArticleEditor(options: { id: () => string; richText: () => Ri
     if (!systemConfirm('Удалить статью? Это действие нельзя отменить.')) return
     try {
       await articlesApi.remove(options.id())
-      await options.router.push('/admin/articles')
+      if (!gone) await options.router.push('/admin/articles')
     } catch (reason) {
       systemAlert(`Ошибка: ${failureText(reason)}`)
     }
@@ -176,6 +180,7 @@ export function useArticleEditor(options: { id: () => string; richText: () => Ri
   }
 
   function dispose(): void {
+    gone = true
     clearTimeout(savedTimer)
   }
 
