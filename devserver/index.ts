@@ -4,6 +4,7 @@ import { registerAccount } from './account.ts'
 import { registerAdmin } from './admin.ts'
 import { registerAdminProducts } from './adminProducts.ts'
 import { registerAi } from './ai.ts'
+import { registerArticles } from './articles.ts'
 import { handleYandexAuthorize, registerAuth } from './auth.ts'
 import { registerBudget } from './budget.ts'
 import { registerBugReports } from './bugReports.ts'
@@ -54,6 +55,7 @@ function registerAll(): void {
   registerFlHome()
   registerNutrientAudit()
   registerAccount()
+  registerArticles()
 }
 
 const middleware: Connect.NextHandleFunction = (req, res, next) => {

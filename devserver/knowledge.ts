@@ -5,7 +5,8 @@ import { productsOf } from './productStore.ts'
 import { seedArticles, seedEncyclopedia, type ArticleRecord } from './fixtures/knowledge.ts'
 import { area, type State } from './state.ts'
 
-function articlesOf(state: State): ArticleRecord[] {
+/** The stored articles, which the administration endpoints (devserver/articles.ts) write. */
+export function articlesOf(state: State): ArticleRecord[] {
   return area(state, 'articles', seedArticles)
 }
 

@@ -175,3 +175,61 @@ export const bugReportsApi = {
   }),
   reply: (id: number, reply: string) => apiClient.put(`/bug-reports/${encodeURIComponent(String(id))}/reply`, { reply }).then(() => undefined),
 }
+
+/** A knowledge-base article as the administration endpoints give it. */
+export interface AdminArticle {
+  id: number
+  title: string
+  slug: string
+  excerpt?: string | null
+  content?: string | null
+  cover_url?: string | null
+  category?: string | null
+  tags?: string[] | null
+  published_at?: string | null
+}
+
+/** What an article is created or replaced with. */
+export interface AdminArticleBody {
+  title: string
+  slug: string
+  excerpt: string
+  content: string
+  cover_url: string | null
+  category: string | null
+  tags: string[]
+  published_at: string | null
+}
+
+export interface ArticleListQuery {
+  q: string
+  offset: number
+  tag: string
+}
+
+export const ARTICLE_ADMIN_PAGE_SIZE = 30
+
+export type UploadFolder = 'images' | 'covers'
+
+const articlePath = (id: number | string) => `/admin/articles/${encodeURIComponent(String(id))}`
+
+export const articlesApi = {
+  list: (query: ArticleListQuery, o: Options = {}) => {
+    const params: Record<string, string | number> = { q: query.q, limit: ARTICLE_ADMIN_PAGE_SIZE, offset: query.offset }
+    if (query.tag) params.tag = query.tag
+    return apiClient.get('/admin/articles', params, { signal: o.signal }).then((a) => {
+      const answer = body<{ articles?: AdminArticle[]; total?: Num } | null>(a)
+      return { articles: Array.isArray(answer?.articles) ? answer.articles : [], total: Number(answer?.total) || 0 }
+    })
+  },
+  tags: () => apiClient.get('/admin/articles/tags').then((a) => {
+    const tags = body<{ tags?: unknown } | null>(a)?.tags
+    return Array.isArray(tags) ? tags.map(String) : []
+  }),
+  read: (id: number | string) => apiClient.get(articlePath(id)).then(body<AdminArticle>),
+  create: (article: AdminArticleBody) => apiClient.post('/admin/articles', article).then((a) => body<{ id: number | string }>(a)),
+  replace: (id: number | string, article: AdminArticleBody) => apiClient.put(articlePath(id), article).then(() => undefined),
+  remove: (id: number | string) => apiClient.delete(articlePath(id)).then(() => undefined),
+  uploadImage: (base64: string, mimeType: string, folder: UploadFolder) =>
+    apiClient.post('/admin/articles/upload-image', { base64, mimeType, folder }).then((a) => body<{ url: string }>(a)),
+}

@@ -8,3 +8,8 @@ export function systemAlert(message: string): void {
 export function systemConfirm(message: string): boolean {
   return window.confirm(message)
 }
+
+/** The browser's blocking prompt: the typed answer, or null when cancelled. */
+export function systemPrompt(message: string, initial = ''): string | null {
+  return window.prompt(message, initial)
+}
