@@ -141,6 +141,22 @@ test.describe('encyclopedia editor', () => {
     expect(await pwned(page)).toBeNull()
   })
 
+  test('the coloured copy lies under the source text and follows its scrolling', async ({ page, signIn }) => {
+    await signIn(ADMIN_TOKEN)
+    await page.goto('/admin/encyclopedia')
+    await entryRow(page, 'Железо').getByRole('button', { name: 'Железо' }).click()
+    const source = page.getByLabel('HTML')
+    const long = `<p class="wide">${'очень длинная строка '.repeat(20)}</p>\n${Array.from({ length: 60 }, (_, i) => `<li>${i}</li>`).join('\n')}\n`
+    await source.fill(long)
+    const copy = page.locator('[data-part="source"] pre')
+    await expect(copy).toHaveText(long + '\n')
+    const sizes = (el: Element) => [el.scrollHeight, el.clientWidth, getComputedStyle(el).font, getComputedStyle(el).lineHeight, getComputedStyle(el).whiteSpace]
+    expect(await copy.evaluate(sizes)).toEqual(await source.evaluate(sizes))
+    await source.evaluate((el) => el.scrollTo(0, 400))
+    await expect.poll(() => copy.evaluate((el) => el.scrollTop)).toBe(400)
+    expect(await source.evaluate((el) => getComputedStyle(el).color)).toBe('rgba(0, 0, 0, 0)')
+  })
+
   test('a failed save reads "Ошибка" for 3 s, the tree stays as edited and the next click saves it', async ({ page, request, standIn, signIn }) => {
     await signIn(ADMIN_TOKEN)
     await standIn.script({ method: 'PUT', path: '/admin/settings/encyclopedia', status: 500, body: { error: 'Сервер недоступен' }, times: 1 })
