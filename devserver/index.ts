@@ -12,6 +12,7 @@ import { registerCapture } from './capture.ts'
 import { registerCooking } from './cooking.ts'
 import { registerChat } from './chat.ts'
 import { registerDiary } from './diary.ts'
+import { registerEncyclopedia } from './encyclopedia.ts'
 import { registerErrors } from './errors.ts'
 import { registerFeedback } from './feedback.ts'
 import { registerFlHome } from './flHome.ts'
@@ -32,6 +33,7 @@ function registerAll(): void {
   if (registered) return
   registered = true
   registerAuth()
+  registerEncyclopedia()
   registerAdmin()
   registerAdminProducts()
   registerBudget()

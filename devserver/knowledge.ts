@@ -2,7 +2,8 @@
 // database, the public article list and article pages, and the encyclopedia.
 import { route } from './http.ts'
 import { productsOf } from './productStore.ts'
-import { seedArticles, seedEncyclopedia, type ArticleRecord } from './fixtures/knowledge.ts'
+import { encyclopediaOf } from './encyclopedia.ts'
+import { seedArticles, type ArticleRecord } from './fixtures/knowledge.ts'
 import { area, type State } from './state.ts'
 
 /** The stored articles, which the administration endpoints (devserver/articles.ts) write. */
@@ -60,5 +61,5 @@ export function registerKnowledge(): void {
     return { body: article }
   })
 
-  route('GET', '/encyclopedia', () => ({ body: { sections: seedEncyclopedia() } }))
+  route('GET', '/encyclopedia', ({ state }) => ({ body: { sections: encyclopediaOf(state) } }))
 }

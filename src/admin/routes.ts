@@ -5,7 +5,7 @@ import { settings } from '../core/settings'
 
 export const adminRoutes: RouteRecordRaw[] = [
   { path: '/admin', component: lazyRoute(() => import('./Admin.vue')), meta: { title: 'Админка', fullWidth: true } },
-  { path: '/admin/encyclopedia', component: lazyRoute(() => import('./EncyclopediaEditor.vue')), meta: { title: 'Редактор Энциклопедии', fullWidth: true } },
+  { path: '/admin/encyclopedia', component: lazyRoute(() => import('./encyclopedia/EncyclopediaEditor.vue')), meta: { title: 'Редактор Энциклопедии', fullWidth: true } },
   { path: '/admin/articles', component: lazyRoute(() => import('./articles/AdminArticles.vue')), meta: { title: 'Статьи', fullWidth: true } },
   { path: '/admin/versions', component: lazyRoute(() => import('./AdminVersions.vue')), meta: { title: 'Версии приложения', fullWidth: true } },
   { path: '/admin/errors', component: lazyRoute(() => import('./errors/AdminErrors.vue')), meta: { title: 'Логи ошибок', fullWidth: true } },
