@@ -139,7 +139,8 @@ describe('Diary', () => {
     server.on('GET /cooking/dish/7', () => new Promise((resolve) => (answer = resolve)))
     const vm = w.vm as unknown as { openDishEditor: (tile: unknown) => Promise<void> }
     const opening = vm.openDishEditor({ dish_id: 7, entries: [entry(1, { dish_id: 7 })], photo_url: null, name: 'Обед', is_favorite: false })
-    await flushPromises()
+    // the dish request comes with its own chunk
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
     await w.find('[data-tab="yesterday"]').trigger('click')
     answer({ body: { dish: null, recipe_ingredients: [] } })
     await opening
