@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { fakeServer, type FakeAnswer, type FakeReply, type FakeServer } from '../core/testing/fakeServer'
@@ -42,6 +42,9 @@ let dayAnswer: FakeAnswer
 let dayReplies: FakeReply[]
 const dayLoads = () => server.callsTo('GET /diary')
 const patches = () => server.calls.filter((c) => c.method === 'PATCH').map((c) => [c.url, c.body])
+
+// A screen left mounted would load its period part into the next test.
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
@@ -139,7 +142,8 @@ describe('Diary', () => {
     server.on('GET /cooking/dish/7', () => new Promise((resolve) => (answer = resolve)))
     const vm = w.vm as unknown as { openDishEditor: (tile: unknown) => Promise<void> }
     const opening = vm.openDishEditor({ dish_id: 7, entries: [entry(1, { dish_id: 7 })], photo_url: null, name: 'Обед', is_favorite: false })
-    await flushPromises()
+    // the dish request comes with its own chunk
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'))
     await w.find('[data-tab="yesterday"]').trigger('click')
     answer({ body: { dish: null, recipe_ingredients: [] } })
     await opening
@@ -270,5 +274,25 @@ describe('Diary', () => {
     await flushPromises()
     const ends = server.callsTo('GET /diary/summary').map((c) => c.query.end)
     expect(ends).toEqual(['2026-03-10', '2026-03-11'])
+  })
+})
+
+describe('Diary: the period part, loaded after the first paint', () => {
+  const feedbackReads = () => server.callsTo('GET /ai/ruvi-feedback').map((c) => c.query)
+
+  it('asks for the shown day\'s analysis once it is there, also when the day showed before it', async () => {
+    signIn()
+    const w = mount(Diary)
+    await flushPromises()
+    expect(w.findAll('article.meal')).toHaveLength(1)
+    await vi.waitFor(() => expect(feedbackReads()).toEqual([{ date: '2026-03-10' }]))
+  })
+
+  it('loads the week chosen before the part arrived', async () => {
+    signIn()
+    const w = mount(Diary)
+    await w.find('[data-tab="week"]').trigger('click')
+    await vi.waitFor(() => expect(server.callsTo('GET /diary/summary')).toHaveLength(1))
+    expect(server.callsTo('GET /diary/summary')[0]!.query).toMatchObject({ period: 'week' })
   })
 })

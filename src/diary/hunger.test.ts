@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { emptyFaceIcon, hungerFaceColor, hungerFaceIcon, hungerMouthKind, rowAtOffset } from './hunger'
+import { emptyFaceIcon, hungerFaceColor, hungerFaceIcon, hungerMouthKind } from './hunger'
+import { rowAtOffset } from './hungerScale'
 
 describe('hunger faces', () => {
   it.each([

@@ -6,9 +6,6 @@ import UpdatePopup from './UpdatePopup.vue'
 
 const device = vi.hoisted(() => ({ native: true, platform: 'android', version: '2.2.0', opened: [] as string[] }))
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => device.native, getPlatform: () => device.platform },
-}))
 vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ version: device.version }) } }))
 vi.mock('@capacitor/browser', () => ({ Browser: { open: async ({ url }: { url: string }) => void device.opened.push(url) } }))
 
@@ -30,10 +27,13 @@ const buttons = (w: Awaited<ReturnType<typeof start>>) => w.findAll('button').ma
 
 beforeEach(() => {
   Object.assign(device, { native: true, platform: 'android', version: '2.2.0', opened: [] })
+  // The native shell's object on the window.
+  Object.assign(window, { Capacitor: { getPlatform: () => (device.native ? device.platform : 'web') } })
   server = fakeServer()
   localStorage.clear()
 })
 afterEach(() => {
+  Reflect.deleteProperty(window, 'Capacitor')
   server.restore()
   document.body.innerHTML = ''
 })

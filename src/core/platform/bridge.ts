@@ -1,13 +1,24 @@
-// The bridge to the phone in the native shell. In a browser every question
-// answers "not native" and the plugins are never loaded.
-import { Capacitor } from '@capacitor/core'
+// The bridge to the phone in the native shell. The shell puts its `Capacitor`
+// object on the window before the page's scripts run; in a browser there is none,
+// every question answers "not native" and no plugin is ever loaded.
 
-export function isNative(): boolean {
-  return Capacitor.isNativePlatform()
+interface ShellBridge {
+  getPlatform?: () => string
 }
 
+/** The platform as the native shell names it: "android", "ios", or "web" in a browser. */
 export function platformName(): string {
-  return Capacitor.getPlatform()
+  const win = window as Window & { Capacitor?: ShellBridge; androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } }
+  const fromShell = win.Capacitor?.getPlatform?.()
+  if (fromShell) return fromShell
+  // The shell's own message channels, as the Capacitor runtime tells the platforms apart.
+  if (win.androidBridge) return 'android'
+  if (win.webkit?.messageHandlers?.bridge) return 'ios'
+  return 'web'
+}
+
+export function isNative(): boolean {
+  return platformName() !== 'web'
 }
 
 export async function appVersion(): Promise<string> {

@@ -20,3 +20,18 @@ export function prefetchWhenIdle(...loaders: Array<() => Promise<unknown>>): voi
     for (const load of loaders) load().catch(() => {})
   })
 }
+
+/**
+ * Runs the task right after the next frame is painted; in a page that paints no
+ * frames (a background tab) it runs after a short delay all the same.
+ */
+export function afterPaint(task: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    task()
+  }
+  if (typeof window.requestAnimationFrame === 'function') window.requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(run, FALLBACK_DELAY_MS)
+}

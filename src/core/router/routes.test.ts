@@ -38,8 +38,8 @@ const TABLE: Array<[path: string, screen: string, title: string | undefined, loa
   ['/legal/consent', 'ConsentPage', 'Согласие на обработку ПДн', 'main set'],
   ['/install', '/help/install', undefined, 'redirect'],
   ['/help/install', 'HelpInstall', 'Установка приложения', 'main set'],
-  ['/auth/yandex/callback', 'YandexCallback', undefined, 'main'],
-  ['/auth/telegram/callback', 'TelegramCallback', undefined, 'main'],
+  ['/auth/yandex/callback', 'YandexCallback', undefined, 'main set'],
+  ['/auth/telegram/callback', 'TelegramCallback', undefined, 'main set'],
 ]
 
 /**

@@ -1,5 +1,7 @@
 // The diary's period tabs, day sheet and analyses, wired to the screen's state.
-import { onActivated, onDeactivated, onUnmounted, ref, watch } from 'vue'
+// The screen loads this part after its first paint and runs it inside an effect
+// scope of its own, which ends with the screen.
+import { onScopeDispose, watch } from 'vue'
 import { useAssistantFeedback, type PeriodTarget } from './useAssistantFeedback'
 import { usePeriodSummary } from './usePeriodSummary'
 
@@ -41,17 +43,9 @@ export function useDiaryPeriods(ctx: DiaryPeriodsContext) {
   })
 
   // The screen is kept alive while other routes show: hidden, it stops every
-  // poll; shown again, the screen catches up its date and then reloads the
-  // shown period itself.
-  const hidden = ref(false)
-  onActivated(() => {
-    hidden.value = false
-  })
-  onDeactivated(() => {
-    hidden.value = true
-    feedback.stopAll()
-  })
-  onUnmounted(() => feedback.stopAll())
+  // poll (`hide`); shown again, the screen catches up its date and then reloads
+  // the shown period itself.
+  onScopeDispose(() => feedback.stopAll())
 
   watch(ctx.activeTab, () => {
     periods.closeDaySheet()
@@ -66,5 +60,7 @@ export function useDiaryPeriods(ctx: DiaryPeriodsContext) {
     if (token) void periods.loadSummary()
   })
 
-  return { periods, feedback, hidden }
+  return { periods, feedback, hide: () => feedback.stopAll() }
 }
+
+export type DiaryPeriods = ReturnType<typeof useDiaryPeriods>

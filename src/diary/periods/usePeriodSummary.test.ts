@@ -135,6 +135,43 @@ describe('the day sheet', () => {
     expect(p.sheetDate.value).toBeNull()
   })
 
+  const dayReads = () => get.mock.calls.filter(([url]) => url === '/diary').map(([, config]) => config.params.date)
+
+  it('a day pressed and then tapped is read once, from the press, and shown', async () => {
+    const { p } = setup('week')
+    const answer = deferred()
+    get.mockImplementation(((url: string) => (url === '/diary' ? answer.promise : Promise.resolve({ data: {} }))) as never)
+    p.pressDay('2026-12-20')
+    await vi.waitFor(() => expect(dayReads()).toEqual(['2026-12-20']))
+    const opening = p.openDaySheet('2026-12-20')
+    expect(p.sheetLoading.value).toBe(true)
+    answer.resolve(day)
+    await opening
+    expect(dayReads()).toEqual(['2026-12-20'])
+    expect(p.sheetEntries.value).toEqual(day.entries)
+    expect(record('diary:2026-12-20')).toMatchObject({ data: day })
+  })
+
+  it('a press on the open day reads nothing; a press on another day, or one gone stale, is not taken by the tap', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-26T12:00:00Z'))
+    const { p } = setup('week')
+    get.mockImplementation(((url: string) => Promise.resolve({ data: url === '/diary' ? day : {} })) as never)
+    await p.openDaySheet('2026-12-20')
+    p.pressDay('2026-12-20')
+    await p.openDaySheet('2026-12-20')
+    expect(p.sheetDate.value).toBeNull()
+    expect(dayReads()).toEqual(['2026-12-20'])
+
+    p.pressDay('2026-12-21')
+    await p.openDaySheet('2026-12-22')
+    p.pressDay('2026-12-23')
+    vi.setSystemTime(new Date('2026-12-26T12:00:02Z'))
+    await p.openDaySheet('2026-12-23')
+    expect(dayReads()).toEqual(['2026-12-20', '2026-12-21', '2026-12-22', '2026-12-23', '2026-12-23'])
+    expect(p.sheetDate.value).toBe('2026-12-23')
+  })
+
   it('a failed load shows the cached day, else an empty one', async () => {
     const { p } = setup('week')
     localStorage.setItem('rv:diary:2026-12-20', JSON.stringify({ data: day, ts: Date.now(), ttl: 0 }))

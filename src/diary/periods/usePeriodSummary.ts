@@ -19,6 +19,10 @@ import {
 } from './summary'
 
 export const SHEET_DAY_TTL = 86_400_000
+/** How long a day read started as a finger touched the day waits for the tap that takes it over. */
+export const PRESS_FRESH_MS = 1000
+
+type DayAnswer = Awaited<ReturnType<typeof fetchDay>>
 
 export interface PeriodContext {
   signedIn: () => boolean
@@ -49,6 +53,8 @@ export function usePeriodSummary(ctx: PeriodContext) {
   const sheetReloads = useLatest()
   /** The turn of the sheet opened last; a reload counts only while it is current. */
   let openSheet: Turn | null = null
+  /** The day read started as a finger touched a day, for the tap that follows. */
+  let pressed: { date: string; asked: string | null; at: number; answer: Promise<DayAnswer> } | null = null
 
   const session = () => ctx.session?.() ?? null
   /** True while the session that asked is still the one signed in. */
@@ -102,6 +108,27 @@ export function usePeriodSummary(ctx: PeriodContext) {
     return loadSummary()
   }
 
+  /**
+   * A finger on a day of the strip: its read starts now, and the tap that opens the
+   * sheet takes it over, so the sheet waits only for what is left of it. A press on
+   * the open day (whose tap closes the sheet) reads nothing.
+   */
+  function pressDay(date: string): void {
+    if (sheetDate.value === date || !ctx.signedIn()) return
+    const answer = fetchDay(date, ctx.tz)
+    // Its failure is the tap's to handle.
+    answer.catch(() => {})
+    pressed = { date, asked: session(), at: Date.now(), answer }
+  }
+
+  /** The pressed day's read when it is for this day and session and fresh; it is taken once. */
+  function takePressed(date: string, asked: string | null): Promise<DayAnswer> | null {
+    const press = pressed
+    pressed = null
+    if (!press || press.date !== date || press.asked !== asked || Date.now() - press.at > PRESS_FRESH_MS) return null
+    return press.answer
+  }
+
   async function openDaySheet(date: string): Promise<void> {
     if (sheetDate.value === date) {
       closeDaySheet()
@@ -116,8 +143,9 @@ export function usePeriodSummary(ctx: PeriodContext) {
     sheetFeedback.value = ''
     sheetEntries.value = []
     sheetPrevLastEatenAt.value = null
+    const answer = takePressed(date, asked) ?? fetchDay(date, ctx.tz)
     try {
-      const data = await fetchDay(date, ctx.tz)
+      const data = await answer
       const day = { entries: data?.entries ?? [], prev_last_eaten_at: data?.prev_last_eaten_at ?? null }
       if (sameSession(asked)) writeCache(`diary:${date}`, day, SHEET_DAY_TTL)
       if (!current()) return
@@ -182,6 +210,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
     sheetFeedback,
     loadSummary,
     selectMonth,
+    pressDay,
     openDaySheet,
     closeDaySheet,
   }
