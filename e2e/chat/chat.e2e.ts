@@ -203,10 +203,12 @@ test.describe('assistant chat', () => {
     const review = page.getByTestId('photo-recognize-dialog')
     await expect(review.getByText('Добавить в дневник', { exact: true })).toBeVisible()
     await expect(review.getByTestId('review-item')).toHaveCount(3)
-    await expect.poll(async () => (await standIn.requests('POST', '/ai/direct-lookup')).map((r) => r.body)).toEqual([
+    // The three lookups run side by side: they may reach the stand-in in any order.
+    const byName = (a: unknown, b: unknown) => String((a as { name: string }).name).localeCompare(String((b as { name: string }).name))
+    await expect.poll(async () => (await standIn.requests('POST', '/ai/direct-lookup')).map((r) => r.body).sort(byName)).toEqual([
       { name: 'Гречка', weight_g: 150, cooking_method: 'raw', fallback_kbju: null },
-      { name: 'Куриная грудка', weight_g: 100, cooking_method: 'raw', fallback_kbju: null },
       { name: 'Кефир', weight_g: 100, cooking_method: 'raw', fallback_kbju: null },
+      { name: 'Куриная грудка', weight_g: 100, cooking_method: 'raw', fallback_kbju: null },
     ])
     await review.getByRole('button', { name: 'Добавить в Дневник' }).click()
     await expect(review).toBeHidden()

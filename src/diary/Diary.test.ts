@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
@@ -45,6 +45,17 @@ const patches = () => server.calls.filter((c) => c.method === 'PATCH').map((c) =
 
 // A screen left mounted would load its period part into the next test.
 enableAutoUnmount(afterEach)
+
+// The screen loads these parts on demand (after its first paint, when idle, with the first edit).
+// Loaded once here, every such load is answered from the module cache, so none is still being
+// transformed when the file's environment is torn down on a busy machine.
+beforeAll(async () => {
+  await Promise.all([
+    import('./periods/useDiaryPeriods'), import('./periods/DaySheet.vue'), import('./periods/PeriodView.vue'),
+    import('./periods/YearView.vue'), import('./periods/DayFeedbackBlock.vue'), import('./periods/PeriodAnalysisBlock.vue'),
+    import('./mealEdits'),
+  ])
+})
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
