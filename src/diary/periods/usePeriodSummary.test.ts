@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { fakeServer, type FakeServer } from '../../core/testing/fakeServer'
 import { usePeriodSummary } from './usePeriodSummary'
 
@@ -144,7 +144,8 @@ describe('the day sheet', () => {
     p.pressDay('2026-12-20')
     await vi.waitFor(() => expect(dayReads()).toEqual(['2026-12-20']))
     const opening = p.openDaySheet('2026-12-20')
-    expect(p.sheetLoading.value).toBe(true)
+    // The answer is late: the sheet opens with its spinner meanwhile.
+    await vi.waitFor(() => expect(p.sheetLoading.value).toBe(true))
     answer.resolve(day)
     await opening
     expect(dayReads()).toEqual(['2026-12-20'])
@@ -170,6 +171,47 @@ describe('the day sheet', () => {
     await p.openDaySheet('2026-12-23')
     expect(dayReads()).toEqual(['2026-12-20', '2026-12-21', '2026-12-22', '2026-12-23', '2026-12-23'])
     expect(p.sheetDate.value).toBe('2026-12-23')
+  })
+
+  it('a quick answer opens the sheet with its entries in one draw, without the spinner before them', async () => {
+    const { p } = setup('week')
+    const answer = deferred()
+    get.mockImplementation(((url: string) => (url === '/diary' ? answer.promise : Promise.resolve({ data: {} }))) as never)
+    const seen: Array<[string | null, boolean, number]> = []
+    const stop = watch([p.sheetDate, p.sheetLoading, p.sheetEntries], ([date, loading, entries]) => seen.push([date, loading, entries.length]), { flush: 'sync' })
+    const opening = p.openDaySheet('2026-12-20')
+    await vi.waitFor(() => expect(dayReads()).toEqual(['2026-12-20']))
+    expect(p.sheetDate.value).toBeNull()
+    answer.resolve(day)
+    await opening
+    stop()
+    expect(p.sheetEntries.value).toEqual(day.entries)
+    expect(seen.some(([, loading]) => loading)).toBe(false)
+    expect(seen.at(-1)).toEqual(['2026-12-20', false, 1])
+  })
+
+  it('a slow answer opens the sheet with the spinner, then the entries; a second tap on the day still waiting closes it', async () => {
+    const { p } = setup('week')
+    const slow = deferred()
+    get.mockImplementation(((url: string) => (url === '/diary' ? slow.promise : Promise.resolve({ data: {} }))) as never)
+    const opening = p.openDaySheet('2026-12-20')
+    await vi.waitFor(() => expect(p.sheetLoading.value).toBe(true))
+    expect(p.sheetDate.value).toBe('2026-12-20')
+    slow.resolve(day)
+    await opening
+    expect([p.sheetLoading.value, p.sheetEntries.value]).toEqual([false, day.entries])
+
+    p.closeDaySheet()
+    const never = deferred()
+    get.mockImplementation(((url: string) => (url === '/diary' ? never.promise : Promise.resolve({ data: {} }))) as never)
+    const waiting = p.openDaySheet('2026-12-21')
+    await vi.waitFor(() => expect(dayReads()).toContain('2026-12-21'))
+    await p.openDaySheet('2026-12-21')
+    never.resolve(day)
+    await waiting
+    expect([p.sheetDate.value, p.sheetLoading.value, p.sheetEntries.value]).toEqual([null, false, []])
+    // The answer that came after the close still refreshes the day's record.
+    expect(record('diary:2026-12-21')).toMatchObject({ data: day })
   })
 
   it('a failed load shows the cached day, else an empty one', async () => {

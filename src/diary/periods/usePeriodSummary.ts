@@ -6,6 +6,7 @@ import { fetchDay, fetchFeedback, fetchPeriodSummary } from '../api'
 import { readCache, writeCache } from '../../core/cache'
 import { parseLocalDate } from '../../core/dates'
 import { useLatest, type Turn } from '../../core/latest'
+import { afterPaint } from '../../core/platform/idle'
 import type { DiaryEntry } from '../../nutrition/types'
 import { readCachedDay } from '../dayLoader'
 import {
@@ -21,6 +22,11 @@ import {
 export const SHEET_DAY_TTL = 86_400_000
 /** How long a day read started as a finger touched the day waits for the tap that takes it over. */
 export const PRESS_FRESH_MS = 1000
+/**
+ * How long a tapped day waits for its entries before its sheet opens with the spinner. An answer
+ * that comes sooner opens the sheet with the entries in one draw, without the spinner's draw before it.
+ */
+export const SHEET_HOLD_MS = 150
 
 type DayAnswer = Awaited<ReturnType<typeof fetchDay>>
 
@@ -53,6 +59,8 @@ export function usePeriodSummary(ctx: PeriodContext) {
   const sheetReloads = useLatest()
   /** The turn of the sheet opened last; a reload counts only while it is current. */
   let openSheet: Turn | null = null
+  /** The tapped day whose sheet waits for its entries (up to `SHEET_HOLD_MS`) before it opens. */
+  let waitingDate: string | null = null
   /** The day read started as a finger touched a day, for the tap that follows. */
   let pressed: { date: string; asked: string | null; at: number; answer: Promise<DayAnswer> } | null = null
 
@@ -62,6 +70,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
 
   function closeDaySheet(): void {
     sheets.cancel()
+    waitingDate = null
     sheetDate.value = null
     sheetLoading.value = false
     sheetEntries.value = []
@@ -114,7 +123,7 @@ export function usePeriodSummary(ctx: PeriodContext) {
    * the open day (whose tap closes the sheet) reads nothing.
    */
   function pressDay(date: string): void {
-    if (sheetDate.value === date || !ctx.signedIn()) return
+    if (sheetDate.value === date || waitingDate === date || !ctx.signedIn()) return
     const answer = fetchDay(date, ctx.tz)
     // Its failure is the tap's to handle.
     answer.catch(() => {})
@@ -129,8 +138,13 @@ export function usePeriodSummary(ctx: PeriodContext) {
     return press.answer
   }
 
+  /**
+   * Opens the day's sheet. The day's read leaves before anything is drawn; the sheet opens with the
+   * entries when they come within `SHEET_HOLD_MS`, else with the spinner until they come. A second
+   * tap on the day, open or waiting, closes it.
+   */
   async function openDaySheet(date: string): Promise<void> {
-    if (sheetDate.value === date) {
+    if (sheetDate.value === date || waitingDate === date) {
       closeDaySheet()
       return
     }
@@ -138,26 +152,40 @@ export function usePeriodSummary(ctx: PeriodContext) {
     openSheet = turn
     const asked = session()
     const current = () => turn.current && sameSession(asked)
+    const read = takePressed(date, asked) ?? fetchDay(date, ctx.tz)
+    // The day as the server gave it, cached even when the sheet has moved on meanwhile; null when the read failed.
+    const answer = read.then(
+      (data) => {
+        const day = { entries: data?.entries ?? [], prev_last_eaten_at: data?.prev_last_eaten_at ?? null }
+        if (sameSession(asked)) writeCache(`diary:${date}`, day, SHEET_DAY_TTL)
+        return day
+      },
+      () => null,
+    )
+    waitingDate = date
+    let hold: ReturnType<typeof setTimeout> | undefined
+    const held = new Promise<'held'>((resolve) => (hold = setTimeout(() => resolve('held'), SHEET_HOLD_MS)))
+    let outcome = await Promise.race([answer, held])
+    clearTimeout(hold)
+    if (!current()) return
+    waitingDate = null
     sheetDate.value = date
-    sheetLoading.value = true
     sheetFeedback.value = ''
     sheetEntries.value = []
     sheetPrevLastEatenAt.value = null
-    const answer = takePressed(date, asked) ?? fetchDay(date, ctx.tz)
-    try {
-      const data = await answer
-      const day = { entries: data?.entries ?? [], prev_last_eaten_at: data?.prev_last_eaten_at ?? null }
-      if (sameSession(asked)) writeCache(`diary:${date}`, day, SHEET_DAY_TTL)
+    if (outcome === 'held') {
+      sheetLoading.value = true
+      outcome = await answer
       if (!current()) return
-      sheetEntries.value = day.entries
-      sheetPrevLastEatenAt.value = day.prev_last_eaten_at
-    } catch {
-      if (!current()) return
-      const cached = readCachedDay(date)
-      sheetEntries.value = cached?.entries ?? []
-      sheetPrevLastEatenAt.value = cached?.prev_last_eaten_at ?? null
     }
+    // A failed read shows the cached copy of the day, else an empty day.
+    const day = outcome ?? readCachedDay(date)
+    sheetEntries.value = day?.entries ?? []
+    sheetPrevLastEatenAt.value = day?.prev_last_eaten_at ?? null
     sheetLoading.value = false
+    // The stored feedback is asked for once the sheet with its entries is on screen.
+    await new Promise<void>((resolve) => afterPaint(resolve))
+    if (!current()) return
     try {
       const data = await fetchFeedback(date)
       if (current() && typeof data?.feedback === 'string' && data.feedback) sheetFeedback.value = data.feedback
