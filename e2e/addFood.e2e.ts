@@ -155,4 +155,19 @@ test.describe('add-food sheet in the diary', () => {
     await expect(page.locator('article.meal', { hasText: 'Банан' })).toBeVisible()
     expect(await standIn.requests('POST', '/diary')).toHaveLength(1)
   })
+
+  test('on a page that is never idle the sheet is still fetched right after the first screen, before any tap', async ({ page, standIn, signIn }) => {
+    await standIn.hook('POST', 'diary/seed', { today: '2026-12-26', tz: 'Europe/Moscow', empty: true })
+    await signIn()
+    await fixClock(page, standIn, new Date('2026-12-26T07:00:00Z'))
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0
+    })
+    const sheetChunk = page.waitForRequest(/\/assets\/AddFoodDialog-[^/]*\.js$/)
+    await page.goto('/diary')
+    await expect(page.getByRole('button', { name: 'Добавить еду' })).toBeVisible()
+    await sheetChunk
+    await page.getByRole('button', { name: 'Добавить еду' }).click()
+    await expect(page.getByRole('dialog', { name: 'Добавить в дневник' })).toBeVisible()
+  })
 })

@@ -5,7 +5,12 @@ import { onBeforeUnmount } from 'vue'
 const STYLE_PROPS = ['position', 'top', 'left', 'right', 'overflow'] as const
 
 export interface ScrollLock {
-  lock(): void
+  /**
+   * Holds the page at `offset` (the page's offset now, if not given). A sheet reads
+   * the offset before its own elements are in the document: read after them, it
+   * lays out the whole page and the sheet on the spot.
+   */
+  lock(offset?: number): void
   unlock(): void
   /** A sheet hidden while open gives the page back without scrolling… */
   suspend(): void
@@ -36,10 +41,10 @@ export function createScrollLock(options: { onlyIfFree?: boolean } = {}): Scroll
     get locked() {
       return mine
     },
-    lock() {
+    lock(at?: number) {
       if (mine) return
       if (options.onlyIfFree && document.body.style.position === 'fixed') return
-      offset = window.scrollY
+      offset = at ?? window.scrollY
       applyStyles(offset)
       mine = true
     },

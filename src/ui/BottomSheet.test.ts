@@ -26,6 +26,21 @@ describe('BottomSheet', () => {
     expect([document.body.style.position, scrollY]).toEqual(['', 600])
   })
 
+  it('reads the page\'s offset before its own elements are in the document (no layout of the page and the sheet on the spot)', () => {
+    const dialogThere: boolean[] = []
+    Object.defineProperty(window, 'scrollY', {
+      configurable: true,
+      get: () => {
+        dialogThere.push(document.querySelector('[role="dialog"]') !== null)
+        return 600
+      },
+    })
+    const w = mount(BottomSheet, { props: { label: 'Лист', layer: 90 }, attachTo: document.body })
+    expect(document.body.style.top).toBe('-600px')
+    expect(dialogThere).toEqual([false])
+    w.unmount()
+  })
+
   it('while hidden gives the page back without scrolling and keeps it again when shown', async () => {
     scrollY = 300
     const w = sheet({ hidden: true })

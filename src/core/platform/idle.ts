@@ -22,6 +22,16 @@ export function prefetchWhenIdle(...loaders: Array<() => Promise<unknown>>): voi
 }
 
 /**
+ * Starts loading each chunk right after the next frame is painted: for what the
+ * first tap on a screen needs, which idle time may come too late for on a busy page.
+ */
+export function prefetchAfterPaint(...loaders: Array<() => Promise<unknown>>): void {
+  afterPaint(() => {
+    for (const load of loaders) load().catch(() => {})
+  })
+}
+
+/**
  * Runs the task right after the next frame is painted; in a page that paints no
  * frames (a background tab) it runs after a short delay all the same.
  */
