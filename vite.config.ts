@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { ruviDevServer } from './devserver/index.ts'
@@ -125,10 +125,35 @@ const vueFlags = {
   __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
 }
 
+/**
+ * V8's compile hint: a script that starts with this comment is compiled whole
+ * while it streams in, on a background thread, instead of function by function
+ * on the main thread when each is first called. Given to the start script and
+ * to the chunks of the diary's first taps, whose functions all run at once.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+const EAGER_CHUNKS = new Set(['AddFoodDialog', 'BottomSheet', 'SheetFrame', 'DaySheet', 'useDiaryPeriods', 'PeriodView', 'PeriodSelector'])
+
+function compileHints(): Plugin {
+  return {
+    name: 'ruvi-compile-hints',
+    apply: 'build',
+    // After minification, which drops comments.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && (file.isEntry || EAGER_CHUNKS.has(file.name))) file.code = COMPILE_HINT + file.code
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
-    plugins: [vue(), VitePWA(pwaOptions(env)), ruviDevServer()],
+    plugins: [vue(), compileHints(), VitePWA(pwaOptions(env)), ruviDevServer()],
     // Component tests mount helpers written with the options of defineComponent.
     define: mode === 'test' ? {} : vueFlags,
     server: { port, host: '127.0.0.1' },

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { test, expect, fixClock, ADMIN_TOKEN, GUEST_TOKEN } from './fixtures'
 
@@ -16,6 +18,19 @@ async function serveThrowingScreen(page: Page, message: string): Promise<void> {
 }
 
 test.describe('on-demand screens', () => {
+  test('the start script and the chunks of the diary\'s first taps open with the compile hint; other chunks do not', async ({ page, request, signIn }) => {
+    await signIn()
+    await page.goto('/diary')
+    const start = await page.locator('script[type="module"][src*="/assets/index-"]').getAttribute('src')
+    const firstLine = async (path: string) => (await (await request.get(path)).text()).split('\n', 1)[0]
+    expect(await firstLine(start!)).toBe('//# allFunctionsCalledOnLoad')
+    const chunks = readdirSync(fileURLToPath(new URL('../dist/assets', import.meta.url))).filter((f) => f.endsWith('.js'))
+    const head = (name: string) => firstLine(`/assets/${chunks.find((f) => f.startsWith(`${name}-`))}`)
+    expect(await head('AddFoodDialog')).toBe('//# allFunctionsCalledOnLoad')
+    expect(await head('DaySheet')).toBe('//# allFunctionsCalledOnLoad')
+    expect(await head('KnowledgeBase')).not.toContain('allFunctionsCalledOnLoad')
+  })
+
   test('a failed chunk is asked for twice more, then reloads the page once, and the same failure right after the reload does not reload again', async ({ page, signIn }) => {
     await signIn()
     let documents = 0
