@@ -88,6 +88,37 @@ test.describe('the photo road', () => {
     )
   })
 
+  test('the photo leaves before the waiting review is drawn, and the lookups before the items are', async ({ page, standIn, signIn }) => {
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {}
+      ;(window as unknown as { __drawn: Record<string, number> }).__drawn = seen
+      new MutationObserver(() => {
+        if (!seen.review && document.querySelector('[data-testid="photo-recognize-dialog"]')) seen.review = performance.now()
+        if (!seen.items && document.querySelector('[data-testid="review-item"]')) seen.items = performance.now()
+      }).observe(document, { childList: true, subtree: true })
+      // The start-up's chunks may fill the page's own list of timings.
+      performance.setResourceTimingBufferSize(10_000)
+    })
+    // The page's own clock: a fixed one has no timings of requests.
+    await signIn()
+    await page.goto('/diary')
+    await expect(page.locator('[data-screen="Diary"]')).toBeVisible()
+    await recognise(standIn, recognitionAnswers.meal, { delay: 300 })
+    await page.getByRole('button', { name: 'Добавить еду' }).click()
+    await pickPhoto(page)
+    await expect(review(page).getByTestId('review-item')).toHaveCount(recognitionAnswers.meal.items.length)
+    const { drawn, sent } = await page.evaluate(() => ({
+      drawn: (window as unknown as { __drawn: Record<string, number> }).__drawn,
+      sent: performance.getEntriesByType('resource').filter((e) => /\/api\/ai\//.test(e.name)).map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
+    }))
+    const model = sent.filter((s) => s.path === '/api/ai/gemini-proxy')
+    const lookups = sent.filter((s) => /lookup$/.test(s.path))
+    expect(model).toHaveLength(1)
+    expect(lookups.map((s) => s.path).sort()).toEqual(['/api/ai/direct-lookup', '/api/ai/recipe-lookup'])
+    expect(model[0]!.at).toBeLessThan(drawn.review!)
+    for (const lookup of lookups) expect(lookup.at).toBeLessThan(drawn.items!)
+  })
+
   test('a package the database does not know opens the product form; closing it drops the recognition and leaves the sheet with its lists', async ({ page, standIn, signIn }) => {
     await openDiary(page, standIn, signIn)
     await page.getByRole('button', { name: 'Добавить еду' }).click()

@@ -51,12 +51,16 @@ describe('the photo road', () => {
   it('shows the waiting review with the preview, then the recognised items, and releases the preview when the review goes', async () => {
     const { r, reviewOpen, reviewProps, choose } = road()
     const answer = answerLater()
+    let enriched!: (items: unknown[]) => void
+    vi.mocked(enrichItems).mockImplementationOnce(() => new Promise((resolve) => (enriched = resolve as (items: unknown[]) => void)))
     const done = choose()
     await vi.waitFor(() => expect(reviewOpen.value).toBe(true))
     expect(reviewProps.value).toMatchObject({ loading: true, previewUrl: 'blob:photo-1', photoBase64: 'QUJD' })
     answer(salad)
     await done
     expect(reviewProps.value).toMatchObject({ loading: false, enriching: true, dishNameProp: 'Салат' })
+    enriched(reviewProps.value!.items as unknown[])
+    await vi.waitFor(() => expect(reviewProps.value).toMatchObject({ enriching: false }))
     expect((reviewProps.value!.items as Array<{ name: string }>).map((i) => i.name)).toEqual(['Салат овощной'])
     r.onReviewClosed()
     expect(revoked).toEqual(['blob:photo-1'])

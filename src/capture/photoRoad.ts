@@ -7,6 +7,7 @@ import { checkGuestQuota } from './api'
 import { track } from '../core/analytics'
 import { latest, type Turn } from '../core/latest'
 import { systemAlert } from '../core/platform/alert'
+import { nextTask } from '../core/platform/idle'
 import { needsCameraProbe, probeCamera } from '../core/platform/camera'
 import { useAuthStore } from '../core/stores/auth'
 import { enrichItems } from './enrich'
@@ -127,11 +128,16 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
     }
   }
 
-  function startEnrichment(mine: Turn): void {
+  /** Starts the lookups and shows the items in the review; resolves once they show. */
+  async function startEnrichment(mine: Turn): Promise<void> {
     const list = items
+    // The lookups leave before the review is drawn: drawn first, it would hold them back for the whole draw.
+    const enriching = enrichItems(list)
+    await nextTask()
+    if (!mine.current) return
     setReview({ items: list.map(copyItem), loading: false, enriching: true, dishNameProp: dishName })
     options.reviewOpen.value = true
-    enrichItems(list)
+    enriching
       .then((enriched) => {
         if (mine.current) setReview({ items: enriched.map(copyItem) })
       })
@@ -149,6 +155,11 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
     errorText.value = ''
     try {
       photoBase64 = await resizeImageToBase64(file, 1024)
+      if (!mine.current) return
+      // The photo leaves before the waiting review is drawn, as the lookups do below.
+      const recognition = recognizeFoodPhoto(photoBase64, 'image/jpeg')
+      recognition.catch(() => {})
+      await nextTask()
       if (!mine.current) return
       items = []
       confidence = 0
@@ -171,7 +182,7 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
         loading: true,
       }
       options.reviewOpen.value = true
-      const answer = await recognizeFoodPhoto(photoBase64, 'image/jpeg')
+      const answer = await recognition
       if (!mine.current) return
       const found = answer && Array.isArray(answer.items) ? answer.items : []
       if (!found.length) {
@@ -201,7 +212,7 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
           return
         }
       }
-      startEnrichment(mine)
+      await startEnrichment(mine)
     } catch (reason) {
       if (!mine.current) return
       closeReview()
@@ -230,7 +241,7 @@ export function usePhotoRoad(options: PhotoRoadOptions) {
     dishName = product.name ?? dishName
     labelFormOpen.value = false
     pendingPackage = null
-    startEnrichment(round)
+    void startEnrichment(round)
   }
 
   function applyReviewedLabel(answer: ProductAnswer): void {

@@ -45,3 +45,11 @@ export function afterPaint(task: () => void): void {
   if (typeof window.requestAnimationFrame === 'function') window.requestAnimationFrame(() => setTimeout(run, 0))
   setTimeout(run, FALLBACK_DELAY_MS)
 }
+
+/**
+ * Resolves in a task of its own, after every promise step already queued: a request started
+ * just before has then been handed to fetch (the server client takes a few such steps first).
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
