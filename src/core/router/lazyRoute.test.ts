@@ -5,7 +5,7 @@ const importModule = vi.hoisted(() => vi.fn())
 vi.mock('../platform/location', () => ({ reloadPage, pageOrigin: () => 'https://app' }))
 vi.mock('../platform/modules', () => ({ importModule }))
 
-import { lazyRoute, mainRoute, prefetchMainScreens, withChunkRetry } from './lazyRoute'
+import { lazyRoute, mainRoute, onFirstUse, prefetchMainScreens, withChunkRetry } from './lazyRoute'
 
 const fetchFailure = (url: string) => new TypeError(`Failed to fetch dynamically imported module: ${url}`)
 
@@ -85,6 +85,20 @@ describe('a chunk that fails to download', () => {
   ])('is not asked for again after %s', async (_name, failure) => {
     await expect(withChunkRetry(() => Promise.reject(failure))()).rejects.toBe(failure)
     expect(importModule).not.toHaveBeenCalled()
+  })
+})
+
+describe('a module loaded on first use', () => {
+  it('is loaded once and kept; a load that failed even after its fresh requests is asked for again next time', async () => {
+    const mod = { name: 'edits' }
+    const loader = vi.fn().mockRejectedValueOnce(fetchFailure('https://app/assets/mealEdits-1.js')).mockResolvedValue(mod)
+    const load = onFirstUse(loader)
+    await expect(Promise.all([load(), load()])).rejects.toThrow('mealEdits-1.js')
+    expect(importModule.mock.calls).toEqual([['https://app/assets/mealEdits-1.js?retry=1'], ['https://app/assets/mealEdits-1.js?retry=2']])
+    await expect(Promise.all([load(), load()])).resolves.toEqual([mod, mod])
+    await expect(load()).resolves.toBe(mod)
+    expect(loader).toHaveBeenCalledTimes(2)
+    expect(reloadPage).not.toHaveBeenCalled()
   })
 })
 

@@ -55,6 +55,20 @@ export function withChunkRetry<T>(loader: () => Promise<T>): () => Promise<T> {
   }
 }
 
+/**
+ * A module loaded on its first use and kept for the page's life. Its download is retried as
+ * `withChunkRetry` does; a load that still fails is forgotten, so the next use asks again.
+ */
+export function onFirstUse<T>(loader: () => Promise<T>): () => Promise<T> {
+  const load = withChunkRetry(loader)
+  let loading: Promise<T> | null = null
+  return () =>
+    (loading ??= load().catch((reason: unknown) => {
+      loading = null
+      throw reason
+    }))
+}
+
 // A storage that cannot be read counts as set: no reload that could repeat forever.
 function flagSet(): boolean {
   return hasSession(CHUNK_RELOAD_KEY, true)
