@@ -139,6 +139,10 @@ describe('ProfileAccount', () => {
     expect(wrapper.find('[role="alert"]').exists()).toBe(false)
     await wrapper.get('[aria-label="Код"]').setValue('12345')
     expect(byText(wrapper, 'Подтвердить').attributes('disabled')).toBeDefined()
+    // Only digits count: a letter among six characters leaves five.
+    await wrapper.get('[aria-label="Код"]').setValue('1234a5')
+    expect((wrapper.get('[aria-label="Код"]').element as HTMLInputElement).value).toBe('12345')
+    expect(byText(wrapper, 'Подтвердить').attributes('disabled')).toBeDefined()
     await wrapper.get('[aria-label="Код"]').setValue('123456')
     expect(byText(wrapper, 'Подтвердить').attributes('disabled')).toBeUndefined()
     await byText(wrapper, 'Подтвердить').trigger('click')
