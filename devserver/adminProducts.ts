@@ -6,7 +6,7 @@
 import { seeded } from './fixtures/admin.ts'
 import { SKURIKHIN, USDA, USER_SOURCE, type ProductRecord } from './fixtures/products.ts'
 import { hook } from './hooks.ts'
-import { type Handler, route } from './http.ts'
+import { adminOnly, route } from './http.ts'
 import { productsOf } from './productStore.ts'
 import { area, nowOf, type State } from './state.ts'
 
@@ -136,10 +136,6 @@ function sliceOf(state: State): FoodAdminSlice {
   })
 }
 
-function admin(handler: Handler): Handler {
-  return (req) => (req.state.users.get(req.userId ?? -1)?.is_admin === true ? handler(req) : { status: 403, body: { error: 'Доступ запрещён' } })
-}
-
 /** Products users sent from the capture screens, as the moderation list shows them. */
 function storeSubmissions(state: State, slice: FoodAdminSlice): Submission[] {
   const owners = state.areas.get('productOwners') as Map<number, number> | undefined
@@ -215,12 +211,12 @@ function aggregate(slice: FoodAdminSlice, rows: Lookup[]): Aggregate[] {
 }
 
 export function registerAdminProducts(): void {
-  route('GET', '/admin/user-products', admin(({ state }) => {
+  route('GET', '/admin/user-products', adminOnly(({ state }) => {
     const slice = sliceOf(state)
     const all = [...slice.submissions, ...storeSubmissions(state, slice)].sort((a, b) => b.created_at.localeCompare(a.created_at))
     return { body: { products: all } }
   }))
-  route('PUT', '/admin/user-products/:id/verify', admin(({ state, params }) => {
+  route('PUT', '/admin/user-products/:id/verify', adminOnly(({ state, params }) => {
     const slice = sliceOf(state)
     const own = slice.submissions.find((s) => String(s.id) === params.id)
     if (own) own.verified = true
@@ -228,7 +224,7 @@ export function registerAdminProducts(): void {
     else return { status: 404, body: { error: 'Продукт не найден' } }
     return { body: { ok: true } }
   }))
-  route('DELETE', '/admin/user-products/:id', admin(({ state, params }) => {
+  route('DELETE', '/admin/user-products/:id', adminOnly(({ state, params }) => {
     const slice = sliceOf(state)
     const at = slice.submissions.findIndex((s) => String(s.id) === params.id)
     if (at >= 0) {
@@ -242,8 +238,8 @@ export function registerAdminProducts(): void {
     return { body: { ok: true } }
   }))
 
-  route('GET', '/admin/overrides', admin(({ state }) => ({ body: { overrides: sliceOf(state).overrides.map(({ product_id: _p, ...row }) => row) } })))
-  route('POST', '/admin/overrides', admin(({ state, body }) => {
+  route('GET', '/admin/overrides', adminOnly(({ state }) => ({ body: { overrides: sliceOf(state).overrides.map(({ product_id: _p, ...row }) => row) } })))
+  route('POST', '/admin/overrides', adminOnly(({ state, body }) => {
     const b = (body ?? {}) as { search_term?: unknown; product_id?: unknown; product_name?: unknown }
     const term = typeof b.search_term === 'string' ? b.search_term.trim() : ''
     const product = productsOf(state).find((p) => p.id === Number(b.product_id))
@@ -254,14 +250,14 @@ export function registerAdminProducts(): void {
     slice.overrides = [...slice.overrides.filter((o) => normal(o.search_term) !== normal(term)), record]
     return { status: 201, body: { override: record } }
   }))
-  route('DELETE', '/admin/overrides/:id', admin(({ state, params }) => {
+  route('DELETE', '/admin/overrides/:id', adminOnly(({ state, params }) => {
     const slice = sliceOf(state)
     const before = slice.overrides.length
     slice.overrides = slice.overrides.filter((o) => String(o.id) !== params.id)
     return slice.overrides.length < before ? { body: { ok: true } } : { status: 404, body: { error: 'Замена не найдена' } }
   }))
 
-  route('GET', '/admin/mapping-log', admin(({ state, query }) => {
+  route('GET', '/admin/mapping-log', adminOnly(({ state, query }) => {
     const slice = sliceOf(state)
     const q = normal(query.q ?? '')
     const filtered = slice.log.filter(

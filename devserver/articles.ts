@@ -2,7 +2,7 @@
 // article, create, replace, delete, and the image and cover uploads to the media site. They write the
 // same articles that the knowledge base's public endpoints (devserver/knowledge.ts) read.
 import type { ArticleRecord } from './fixtures/knowledge.ts'
-import { type Handler, route } from './http.ts'
+import { adminOnly, route } from './http.ts'
 import { articlesOf } from './knowledge.ts'
 import { area, nowOf, type State } from './state.ts'
 
@@ -28,14 +28,6 @@ interface ArticleAdmin {
 
 function adminOf(state: State): ArticleAdmin {
   return area<ArticleAdmin>(state, 'articleAdmin', () => ({ tags: new Map(SEED_TAGS), uploads: [] }))
-}
-
-function admin(handler: Handler): Handler {
-  return (req) => {
-    const user = req.userId === null ? undefined : req.state.users.get(req.userId)
-    if (user?.is_admin !== true) return { status: 403, body: { error: 'Доступ запрещён' } }
-    return handler(req)
-  }
 }
 
 function adminView(state: State, a: ArticleRecord) {
@@ -79,13 +71,13 @@ function store(state: State, id: number, fields: Fields): ArticleRecord {
 const EXTENSIONS: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp', 'image/gif': 'gif', 'image/svg+xml': 'svg' }
 
 export function registerArticles(): void {
-  route('GET', '/admin/articles/tags', admin(({ state }) => {
+  route('GET', '/admin/articles/tags', adminOnly(({ state }) => {
     const tags = new Set<string>()
     for (const a of articlesOf(state)) for (const t of adminOf(state).tags.get(a.id) ?? []) tags.add(t)
     return { body: { tags: [...tags] } }
   }))
 
-  route('GET', '/admin/articles', admin(({ state, query }) => {
+  route('GET', '/admin/articles', adminOnly(({ state, query }) => {
     const q = (query.q ?? '').trim().toLowerCase()
     const tag = query.tag ?? ''
     const limit = Math.max(0, Math.min(100, Number(query.limit ?? 30) || 30))
@@ -97,13 +89,13 @@ export function registerArticles(): void {
     return { body: { articles: hits.slice(offset, offset + limit).map((a) => adminView(state, a)), total: hits.length } }
   }))
 
-  route('GET', '/admin/articles/:id', admin(({ state, params }) => {
+  route('GET', '/admin/articles/:id', adminOnly(({ state, params }) => {
     const article = articlesOf(state).find((a) => String(a.id) === params.id)
     if (!article) return { status: 404, body: { error: 'Статья не найдена' } }
     return { body: adminView(state, article) }
   }))
 
-  route('POST', '/admin/articles', admin(({ state, body }) => {
+  route('POST', '/admin/articles', adminOnly(({ state, body }) => {
     const fields = fieldsOf(body)
     if (typeof fields === 'string') return { status: 400, body: { error: fields } }
     const articles = articlesOf(state)
@@ -113,7 +105,7 @@ export function registerArticles(): void {
     return { status: 201, body: { id } }
   }))
 
-  route('PUT', '/admin/articles/:id', admin(({ state, params, body }) => {
+  route('PUT', '/admin/articles/:id', adminOnly(({ state, params, body }) => {
     const articles = articlesOf(state)
     const index = articles.findIndex((a) => String(a.id) === params.id)
     if (index < 0) return { status: 404, body: { error: 'Статья не найдена' } }
@@ -125,7 +117,7 @@ export function registerArticles(): void {
     return { body: { ok: true } }
   }))
 
-  route('DELETE', '/admin/articles/:id', admin(({ state, params }) => {
+  route('DELETE', '/admin/articles/:id', adminOnly(({ state, params }) => {
     const articles = articlesOf(state)
     const index = articles.findIndex((a) => String(a.id) === params.id)
     if (index < 0) return { status: 404, body: { error: 'Статья не найдена' } }
@@ -135,7 +127,7 @@ export function registerArticles(): void {
   }))
 
   // The picture goes to the media site; the answer is its path there.
-  route('POST', '/admin/articles/upload-image', admin(({ state, body }) => {
+  route('POST', '/admin/articles/upload-image', adminOnly(({ state, body }) => {
     const b = (body ?? {}) as Record<string, unknown>
     const folder = b.folder === 'covers' ? 'covers' : b.folder === 'images' ? 'images' : null
     const extension = EXTENSIONS[String(b.mimeType ?? '')]

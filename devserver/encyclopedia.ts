@@ -1,6 +1,6 @@
 // The encyclopedia's store in the stand-in: the administrator setting "encyclopedia" that the
 // editor writes (PUT /admin/settings/encyclopedia) and GET /encyclopedia serves to readers.
-import { route } from './http.ts'
+import { adminOnly, route } from './http.ts'
 import { seedEncyclopedia, type EncyclopediaSectionRecord } from './fixtures/knowledge.ts'
 import { area, type State } from './state.ts'
 
@@ -29,11 +29,10 @@ function parsedList(value: unknown): unknown[] | null {
 
 /** Registered before the administration's general settings, which would take the key as any other. */
 export function registerEncyclopedia(): void {
-  route('PUT', '/admin/settings/encyclopedia', (req) => {
-    if (req.userId === null || req.state.users.get(req.userId)?.is_admin !== true) return { status: 403, body: { error: 'Доступ запрещён' } }
+  route('PUT', '/admin/settings/encyclopedia', adminOnly((req) => {
     const sections = parsedList((req.body as { value?: unknown } | undefined)?.value)
     if (!sections) return { status: 400, body: { error: 'value должен быть JSON-списком разделов' } }
     store(req.state).sections = sections
     return { body: { ok: true } }
-  })
+  }))
 }

@@ -2,7 +2,7 @@
 // footer's columns, seeded with every module type. Administrators only (403 otherwise). The hook
 // GET /__devserver/fl-home shows the stored records.
 import { hook } from './hooks.ts'
-import { type Handler, route } from './http.ts'
+import { adminOnly, route } from './http.ts'
 import { area, type State } from './state.ts'
 
 interface Module { id: number; type: string; position: unknown; enabled: boolean; title: string | null }
@@ -50,18 +50,14 @@ function seedHome(): HomeDoc {
 
 const docOf = (state: State) => area<HomeDoc>(state, 'fl-home', seedHome)
 
-function admin(handler: Handler): Handler {
-  return (req) => (req.state.users.get(req.userId ?? -1)?.is_admin === true ? handler(req) : { status: 403, body: { error: 'Доступ запрещён' } })
-}
-
 type Fields = Record<string, unknown>
 const fieldsOf = (body: unknown): Fields => (body && typeof body === 'object' ? (body as Fields) : {})
 const text = (value: unknown) => (typeof value === 'string' ? value : '')
 const notFound = { status: 404, body: { error: 'Не найдено' } }
 
 export function registerFlHome(): void {
-  route('GET', '/admin/fl/modules', admin(({ state }) => ({ body: docOf(state).modules })))
-  route('PUT', '/admin/fl/modules', admin(({ state, body }) => {
+  route('GET', '/admin/fl/modules', adminOnly(({ state }) => ({ body: docOf(state).modules })))
+  route('PUT', '/admin/fl/modules', adminOnly(({ state, body }) => {
     const list = fieldsOf(body).modules
     if (!Array.isArray(list)) return { status: 400, body: { error: 'Нужен список модулей' } }
     for (const m of list as Fields[]) {
@@ -71,13 +67,13 @@ export function registerFlHome(): void {
     return { body: { ok: true } }
   }))
 
-  route('GET', '/admin/fl/module/:id/sections', admin(({ state, params }) => {
+  route('GET', '/admin/fl/module/:id/sections', adminOnly(({ state, params }) => {
     const doc = docOf(state)
     if (!doc.modules.some((m) => String(m.id) === params.id)) return notFound
     const sections = doc.sections.filter((s) => String(s.module_id) === params.id)
     return { body: sections.map(({ module_id: _m, ...s }) => ({ ...s, link_count: doc.links.filter((l) => l.section_id === s.id).length })) }
   }))
-  route('POST', '/admin/fl/sections', admin(({ state, body }) => {
+  route('POST', '/admin/fl/sections', adminOnly(({ state, body }) => {
     const b = fieldsOf(body)
     const doc = docOf(state)
     if (!doc.modules.some((m) => m.id === b.module_id) || !text(b.title).trim()) return { status: 400, body: { error: 'Нужны модуль и название' } }
@@ -86,14 +82,14 @@ export function registerFlHome(): void {
     const { module_id: _m, ...shown } = section
     return { status: 201, body: shown }
   }))
-  route('PUT', '/admin/fl/section/:id', admin(({ state, params, body }) => {
+  route('PUT', '/admin/fl/section/:id', adminOnly(({ state, params, body }) => {
     const section = docOf(state).sections.find((s) => String(s.id) === params.id)
     if (!section) return notFound
     const b = fieldsOf(body)
     Object.assign(section, { title: text(b.title), position: b.position, anchor_slug: text(b.anchor_slug) || null })
     return { body: { ok: true } }
   }))
-  route('DELETE', '/admin/fl/section/:id', admin(({ state, params }) => {
+  route('DELETE', '/admin/fl/section/:id', adminOnly(({ state, params }) => {
     const doc = docOf(state)
     const section = doc.sections.find((s) => String(s.id) === params.id)
     if (!section) return notFound
@@ -102,12 +98,12 @@ export function registerFlHome(): void {
     return { body: { ok: true } }
   }))
 
-  route('GET', '/admin/fl/section/:id/links', admin(({ state, params }) => {
+  route('GET', '/admin/fl/section/:id/links', adminOnly(({ state, params }) => {
     const doc = docOf(state)
     if (!doc.sections.some((s) => String(s.id) === params.id)) return notFound
     return { body: doc.links.filter((l) => String(l.section_id) === params.id).map(({ section_id: _s, ...l }) => l) }
   }))
-  route('POST', '/admin/fl/links', admin(({ state, body }) => {
+  route('POST', '/admin/fl/links', adminOnly(({ state, body }) => {
     const b = fieldsOf(body)
     const doc = docOf(state)
     if (!doc.sections.some((s) => s.id === b.section_id) || !text(b.label).trim() || !text(b.url).trim()) return { status: 400, body: { error: 'Нужны секция, текст и адрес' } }
@@ -116,7 +112,7 @@ export function registerFlHome(): void {
     const { section_id: _s, ...shown } = link
     return { status: 201, body: shown }
   }))
-  route('PUT', '/admin/fl/link/:id', admin(({ state, params, body }) => {
+  route('PUT', '/admin/fl/link/:id', adminOnly(({ state, params, body }) => {
     const link = docOf(state).links.find((l) => String(l.id) === params.id)
     if (!link) return notFound
     const b = fieldsOf(body)
@@ -124,29 +120,29 @@ export function registerFlHome(): void {
     if ('note' in b) link.note = typeof b.note === 'string' ? b.note : null
     return { body: { ok: true } }
   }))
-  route('DELETE', '/admin/fl/link/:id', admin(({ state, params }) => {
+  route('DELETE', '/admin/fl/link/:id', adminOnly(({ state, params }) => {
     const doc = docOf(state)
     if (!doc.links.some((l) => String(l.id) === params.id)) return notFound
     doc.links = doc.links.filter((l) => String(l.id) !== params.id)
     return { body: { ok: true } }
   }))
 
-  route('GET', '/admin/fl/footer', admin(({ state }) => ({ body: docOf(state).footer })))
-  route('POST', '/admin/fl/footer', admin(({ state, body }) => {
+  route('GET', '/admin/fl/footer', adminOnly(({ state }) => ({ body: docOf(state).footer })))
+  route('POST', '/admin/fl/footer', adminOnly(({ state, body }) => {
     const b = fieldsOf(body)
     const doc = docOf(state)
     const column: Column = { id: ++doc.nextId, title: text(b.title), html: text(b.html), position: b.position, width_span: b.width_span ?? 1 }
     doc.footer.push(column)
     return { status: 201, body: column }
   }))
-  route('PUT', '/admin/fl/footer/:id', admin(({ state, params, body }) => {
+  route('PUT', '/admin/fl/footer/:id', adminOnly(({ state, params, body }) => {
     const column = docOf(state).footer.find((c) => String(c.id) === params.id)
     if (!column) return notFound
     const b = fieldsOf(body)
     Object.assign(column, { title: text(b.title), html: text(b.html), position: b.position, width_span: b.width_span })
     return { body: { ok: true } }
   }))
-  route('DELETE', '/admin/fl/footer/:id', admin(({ state, params }) => {
+  route('DELETE', '/admin/fl/footer/:id', adminOnly(({ state, params }) => {
     const doc = docOf(state)
     if (!doc.footer.some((c) => String(c.id) === params.id)) return notFound
     doc.footer = doc.footer.filter((c) => String(c.id) !== params.id)

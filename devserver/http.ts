@@ -32,6 +32,11 @@ interface Route {
 
 const routes: Route[] = []
 
+/** The handler for administrators only; anyone else gets 403. */
+export function adminOnly(handler: Handler): Handler {
+  return (req) => (req.state.users.get(req.userId ?? -1)?.is_admin === true ? handler(req) : { status: 403, body: { error: 'Доступ запрещён' } })
+}
+
 /** Registers an endpoint under /api. `auth: false` lets requests without a token through. */
 export function route(method: string, pattern: string, handler: Handler, options: { auth?: boolean } = {}): void {
   routes.push({ method: method.toUpperCase(), parts: pattern.split('/').filter(Boolean), handler, auth: options.auth ?? true })

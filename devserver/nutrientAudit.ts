@@ -3,7 +3,7 @@
 // above 5 is critical, above 2 a warning. Administrators only (403 otherwise). The hook
 // GET /__devserver/nutrient-audit shows the stored reference products.
 import { hook } from './hooks.ts'
-import { type Handler, route } from './http.ts'
+import { adminOnly, route } from './http.ts'
 import { area, type State } from './state.ts'
 
 type Values = Partial<Record<string, number | null>>
@@ -84,14 +84,10 @@ function rowOf(ref: Reference) {
 
 const refsOf = (state: State) => area<Reference[]>(state, 'nutrient-audit', seedReferences)
 
-function admin(handler: Handler): Handler {
-  return (req) => (req.state.users.get(req.userId ?? -1)?.is_admin === true ? handler(req) : { status: 403, body: { error: 'Доступ запрещён' } })
-}
-
 const notFound = { status: 404, body: { error: 'Продукт не найден' } }
 
 export function registerNutrientAudit(): void {
-  route('GET', '/admin/nutrient-audit', admin(({ state, query }) => {
+  route('GET', '/admin/nutrient-audit', adminOnly(({ state, query }) => {
     let rows = refsOf(state).map(rowOf)
     const filter = query.filter ?? 'all'
     const has = (r: ReturnType<typeof rowOf>, severity?: string) => !!r.discrepancies && Object.values(r.discrepancies).some((d) => !severity || d.severity === severity)
@@ -112,7 +108,7 @@ export function registerNutrientAudit(): void {
     return { body: { rows: rows.slice((page - 1) * limit, page * limit), total: rows.length } }
   }))
 
-  route('GET', '/admin/nutrient-audit/summary', admin(({ state }) => {
+  route('GET', '/admin/nutrient-audit/summary', adminOnly(({ state }) => {
     const rows = refsOf(state).map(rowOf)
     const counts = new Map<string, number>()
     for (const r of rows) for (const key of Object.keys(r.discrepancies ?? {})) counts.set(key, (counts.get(key) ?? 0) + 1)
@@ -127,13 +123,13 @@ export function registerNutrientAudit(): void {
     }
   }))
 
-  route('GET', '/admin/nutrient-audit/search-usda', admin(({ query }) => {
+  route('GET', '/admin/nutrient-audit/search-usda', adminOnly(({ query }) => {
     const q = (query.q ?? '').trim().toLowerCase()
     const products = q ? USDA.filter((u) => u.name.toLowerCase().includes(q)).slice(0, 20).map(({ id, name, source }) => ({ id, name, source })) : []
     return { body: { products } }
   }))
 
-  route('POST', '/admin/nutrient-audit/apply-corrections', admin(({ state, body }) => {
+  route('POST', '/admin/nutrient-audit/apply-corrections', adminOnly(({ state, body }) => {
     const list = (body as { corrections?: unknown } | undefined)?.corrections
     if (!Array.isArray(list) || !list.length) return { status: 400, body: { error: 'Нет исправлений' } }
     for (const c of list as Array<Record<string, unknown>>) {
@@ -144,7 +140,7 @@ export function registerNutrientAudit(): void {
     return { body: { applied: list.length } }
   }))
 
-  route('POST', '/admin/nutrient-audit/auto-match', admin(({ state }) => {
+  route('POST', '/admin/nutrient-audit/auto-match', adminOnly(({ state }) => {
     const refs = refsOf(state)
     let matched = 0
     for (const ref of refs) {
@@ -157,14 +153,14 @@ export function registerNutrientAudit(): void {
     return { body: { matched, unmatched: refs.filter((r) => r.usda_id === null).length, total: refs.length } }
   }))
 
-  route('GET', '/admin/nutrient-audit/:id/detail', admin(({ state, params }) => {
+  route('GET', '/admin/nutrient-audit/:id/detail', adminOnly(({ state, params }) => {
     const ref = refsOf(state).find((r) => String(r.id) === params.id)
     if (!ref) return notFound
     const usda = USDA.find((u) => u.id === ref.usda_id)
     return { body: { skurikhin: { id: ref.id, name: ref.name }, usda: usda ? { id: usda.id, name: usda.name, source: usda.source } : null, comparison: comparisonOf(ref) } }
   }))
 
-  route('POST', '/admin/nutrient-audit/:id/match', admin(({ state, params, body }) => {
+  route('POST', '/admin/nutrient-audit/:id/match', adminOnly(({ state, params, body }) => {
     const ref = refsOf(state).find((r) => String(r.id) === params.id)
     if (!ref) return notFound
     const usda = USDA.find((u) => u.id === (body as { usda_id?: unknown } | undefined)?.usda_id)
@@ -174,7 +170,7 @@ export function registerNutrientAudit(): void {
     return { body: { ok: true } }
   }))
 
-  route('POST', '/admin/nutrient-audit/:id/unmatch', admin(({ state, params }) => {
+  route('POST', '/admin/nutrient-audit/:id/unmatch', adminOnly(({ state, params }) => {
     const ref = refsOf(state).find((r) => String(r.id) === params.id)
     if (!ref) return notFound
     ref.usda_id = null
