@@ -1,6 +1,6 @@
 // The administration's endpoints: metrics, users, token statistics, server figures, settings and the
 // error log. Every one answers 403 to a user who is not an administrator.
-import { type Handler, type Req, route } from './http.ts'
+import { adminOnly, type Req, route } from './http.ts'
 import { type AdminAccount, seedAccounts, seedErrors, seeded, serverBuckets, serverCurrent, type StoredError } from './fixtures/admin.ts'
 import { area, nowOf, type State } from './state.ts'
 
@@ -76,14 +76,6 @@ function adminArea(state: State): AdminArea {
   })
 }
 
-function admin(handler: Handler): Handler {
-  return (req) => {
-    const user = req.userId === null ? undefined : req.state.users.get(req.userId)
-    if (user?.is_admin !== true) return { status: 403, body: { error: 'Доступ запрещён' } }
-    return handler(req)
-  }
-}
-
 function daysOf(req: Req): string[] {
   const from = Date.parse(`${req.query.from}T00:00:00Z`)
   const to = Date.parse(`${req.query.to}T00:00:00Z`)
@@ -127,13 +119,13 @@ function takeReports(state: State, log: AdminArea): void {
 const listEntry = ({ stack: _stack, meta: _meta, user_agent: _ua, ...row }: StoredError) => row
 
 export function registerAdmin(): void {
-  route('GET', '/admin/metrics/summary', admin((req) => {
+  route('GET', '/admin/metrics/summary', adminOnly((req) => {
     const days = daysOf(req).map(dauMauDay)
     const sum = (field: 'registrations' | 'guests') => days.reduce((n, d) => n + d[field], 0)
     return { body: { dau: days.at(-1)?.dau ?? 0, registrations: sum('registrations'), guests: sum('guests') } }
   }))
-  route('GET', '/admin/metrics/dau-mau', admin((req) => ({ body: { days: daysOf(req).map(dauMauDay) } })))
-  route('GET', '/admin/metrics/demographics', admin(() => ({
+  route('GET', '/admin/metrics/dau-mau', adminOnly((req) => ({ body: { days: daysOf(req).map(dauMauDay) } })))
+  route('GET', '/admin/metrics/demographics', adminOnly(() => ({
     body: {
       sex: { m: 21, f: 34, unknown: 5 },
       user_types: { control: 28, training: 14, rpp: 9, unknown: 9 },
@@ -142,7 +134,7 @@ export function registerAdmin(): void {
     },
   })))
 
-  route('GET', '/admin/users', admin((req) => {
+  route('GET', '/admin/users', adminOnly((req) => {
     const column = ['name', 'email', 'created_at', 'tokens_total', 'api_calls'].includes(req.query.sort ?? '') ? req.query.sort! : 'created_at'
     const direction = req.query.order === 'asc' ? 1 : -1
     const limit = Math.min(Number(req.query.limit) || 500, 500)
@@ -153,7 +145,7 @@ export function registerAdmin(): void {
     })
     return { body: { users: rows.slice(0, limit).map(({ photo_recognitions: _p, ...row }) => row) } }
   }))
-  route('GET', '/admin/token-stats/users', admin((req) => {
+  route('GET', '/admin/token-stats/users', adminOnly((req) => {
     if (!daysOf(req).length) return { body: { users: [] } }
     const users = adminArea(req.state).accounts
       .filter((a) => a.tokens_total > 0)
@@ -162,7 +154,7 @@ export function registerAdmin(): void {
       .map((a) => ({ user_id: a.id, name: a.name, email: a.email, telegram_username: a.telegram_username, tokens_total: a.tokens_total, photo_recognitions: a.photo_recognitions }))
     return { body: { users } }
   }))
-  route('GET', '/admin/token-stats/by-category', admin((req) => ({
+  route('GET', '/admin/token-stats/by-category', adminOnly((req) => ({
     body: {
       days: daysOf(req).map((day) => {
         const rnd = seeded(dayNumber(day) + 11)
@@ -171,20 +163,20 @@ export function registerAdmin(): void {
     },
   })))
 
-  route('GET', '/admin/metrics', admin((req) => {
+  route('GET', '/admin/metrics', adminOnly((req) => {
     const period = ['24h', '7d', '30d'].includes(req.query.period ?? '') ? req.query.period! : '24h'
     return { body: { current: serverCurrent(), buckets: serverBuckets(period, nowOf(req.state)) } }
   }))
 
-  route('GET', '/admin/settings/:key', admin((req) => ({ body: { value: adminArea(req.state).settings.get(req.params.key!) ?? null } })))
-  route('PUT', '/admin/settings/:key', admin((req) => {
+  route('GET', '/admin/settings/:key', adminOnly((req) => ({ body: { value: adminArea(req.state).settings.get(req.params.key!) ?? null } })))
+  route('PUT', '/admin/settings/:key', adminOnly((req) => {
     const value = (req.body as { value?: unknown } | undefined)?.value
     adminArea(req.state).settings.set(req.params.key!, typeof value === 'string' ? value : null)
     return { body: { ok: true } }
   }))
 
-  route('GET', '/app/versions', admin((req) => ({ body: { versions: [...adminArea(req.state).versions].sort((a, b) => b.created_at.localeCompare(a.created_at)) } })))
-  route('POST', '/app/versions', admin((req) => {
+  route('GET', '/app/versions', adminOnly((req) => ({ body: { versions: [...adminArea(req.state).versions].sort((a, b) => b.created_at.localeCompare(a.created_at)) } })))
+  route('POST', '/app/versions', adminOnly((req) => {
     const fields = versionFields(req.body)
     if (!fields) return { status: 400, body: { error: 'Укажите версию' } }
     const log = adminArea(req.state)
@@ -192,7 +184,7 @@ export function registerAdmin(): void {
     log.versions.push(record)
     return { body: record }
   }))
-  route('PUT', '/app/versions/:id', admin((req) => {
+  route('PUT', '/app/versions/:id', adminOnly((req) => {
     const record = adminArea(req.state).versions.find((v) => String(v.id) === req.params.id)
     if (!record) return { status: 404, body: { error: 'Версия не найдена' } }
     const fields = versionFields(req.body)
@@ -200,7 +192,7 @@ export function registerAdmin(): void {
     Object.assign(record, fields)
     return { body: record }
   }))
-  route('DELETE', '/app/versions/:id', admin((req) => {
+  route('DELETE', '/app/versions/:id', adminOnly((req) => {
     const log = adminArea(req.state)
     const at = log.versions.findIndex((v) => String(v.id) === req.params.id)
     if (at < 0) return { status: 404, body: { error: 'Версия не найдена' } }
@@ -208,7 +200,7 @@ export function registerAdmin(): void {
     return { body: { ok: true } }
   }))
 
-  route('GET', '/errors', admin((req) => {
+  route('GET', '/errors', adminOnly((req) => {
     const log = adminArea(req.state)
     takeReports(req.state, log)
     const search = (req.query.search ?? '').toLowerCase()
@@ -222,7 +214,7 @@ export function registerAdmin(): void {
     const page = Math.max(1, Number(req.query.page) || 1)
     return { body: { errors: matching.slice((page - 1) * limit, page * limit).map(listEntry), total: matching.length } }
   }))
-  route('DELETE', '/errors/cleanup', admin((req) => {
+  route('DELETE', '/errors/cleanup', adminOnly((req) => {
     const log = adminArea(req.state)
     takeReports(req.state, log)
     const days = Number(req.query.days)
@@ -232,7 +224,7 @@ export function registerAdmin(): void {
     log.errors = log.errors.filter((e) => Date.parse(e.created_at) >= bound)
     return { body: { deleted: before - log.errors.length } }
   }))
-  route('GET', '/errors/:id', admin((req) => {
+  route('GET', '/errors/:id', adminOnly((req) => {
     const log = adminArea(req.state)
     takeReports(req.state, log)
     const entry = log.errors.find((e) => String(e.id) === req.params.id)

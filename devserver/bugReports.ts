@@ -3,7 +3,7 @@
 // A reply written by an administrator shows in the reporting user's own list; a hook puts
 // stored reports in place of the seeded ones.
 import { hook } from './hooks.ts'
-import { route, type Handler } from './http.ts'
+import { adminOnly, route } from './http.ts'
 import { area, newId, nowOf, type State } from './state.ts'
 
 interface Report {
@@ -41,15 +41,11 @@ function seedReports(now: number): Report[] {
 // Reports are kept oldest first; the lists answer newest first.
 const sliceOf = (state: State) => area<BugSlice>(state, 'bug-reports', () => ({ reports: seedReports(nowOf(state)), shots: new Map() }))
 
-function admin(handler: Handler): Handler {
-  return (req) => (req.state.users.get(req.userId ?? -1)?.is_admin === true ? handler(req) : { status: 403, body: { error: 'Доступ запрещён' } })
-}
-
 const SHOT_PREFIX = '/api/media/bug-reports/'
 
 export function registerBugReports(): void {
-  route('GET', '/bug-reports', admin(({ state }) => ({ body: [...sliceOf(state).reports].reverse() })))
-  route('PUT', '/bug-reports/:id/reply', admin((req) => {
+  route('GET', '/bug-reports', adminOnly(({ state }) => ({ body: [...sliceOf(state).reports].reverse() })))
+  route('PUT', '/bug-reports/:id/reply', adminOnly((req) => {
     const report = sliceOf(req.state).reports.find((r) => String(r.id) === req.params.id)
     if (!report) return { status: 404, body: { error: 'Обращение не найдено' } }
     const reply = (req.body as { reply?: unknown } | undefined)?.reply
