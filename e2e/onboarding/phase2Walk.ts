@@ -174,3 +174,29 @@ export async function registerFromPlan(page: Page, standIn: StandIn, email = 'ne
   await page.getByRole('button', { name: 'Войти', exact: true }).click()
   await expect(page).toHaveURL(/\/ruvi$/)
 }
+
+/**
+ * In the chat after the registration: the welcome plays once and not again after a reload, the stored
+ * user is registered with `email`, and the profile hub shows the norms the server worked out.
+ */
+export async function expectWelcomeOnceAndServerNorms(page: Page, standIn: StandIn, email: string): Promise<Record<string, unknown>> {
+  await expect(page.getByTestId('chat-typing')).toBeVisible()
+  await expect(page.getByTestId('chat-message')).toHaveCount(1)
+  await expect(page.getByTestId('chat-typing')).toBeHidden()
+  expect(await page.evaluate(() => localStorage.getItem('ruvi-show-welcome-animation'))).toBeNull()
+
+  const token = (await page.evaluate(() => localStorage.getItem('ruvi-token')))!
+  const stored = await standIn.userOf(token)
+  expect(stored).toMatchObject({ is_guest: false, email, onboarding_done: true })
+
+  // A reload does not play the welcome again.
+  await page.reload()
+  await expect(page.getByTestId('chat-message')).toHaveCount(1)
+  await expect(page.getByTestId('chat-typing')).toBeHidden()
+
+  await page.goto('/profile')
+  const kcal = page.locator('[data-card="kcal"]')
+  await expect(kcal).toContainText(`Базовый метаболизм (BMR)${stored.basal_met}`)
+  await expect(kcal).toContainText(`Поддержание веса${stored.kcal_intake_norm}`)
+  return stored
+}
