@@ -2,7 +2,7 @@
 // the registration by e-mail code to the assistant chat, whose welcome plays once; the profile hub
 // then shows the norms the server worked out at completion.
 import { test, expect } from '../fixtures'
-import { expectWelcomeOnceAndServerNorms, guestInPhase2, latestCode, planScreen, registerFromPlan, requestCodeFromPlan } from './phase2Walk'
+import { expectWelcomeOnceAndServerNorms, guestInPhase2, latestCode, openRegistration, planScreen, registerFromPlan, requestCodeFromPlan } from './phase2Walk'
 
 const EMAIL = 'anya.new@example.ru'
 
@@ -91,9 +91,7 @@ test.describe('onboarding phase 2: registration by Yandex', () => {
     await standIn.hook('POST', 'yandex-account', { email: 'anya.yandex@example.ru' })
     await guestInPhase2(page, standIn, 'plan', answers)
     await page.goto('/onboarding?phase=2')
-    await page.getByRole('button', { name: 'Сохранить и продолжить' }).click()
-    await page.getByTestId('consent-terms').check()
-    await page.getByTestId('consent-data').check()
+    await openRegistration(page)
     const popupOpened = page.waitForEvent('popup')
     await page.getByRole('button', { name: 'Войти через Яндекс' }).click()
     const popup = await popupOpened

@@ -156,12 +156,17 @@ export async function latestCode(standIn: StandIn, email: string): Promise<strin
   return mine[mine.length - 1]!.code
 }
 
-/** From the plan screen to the code stage: the button, both consents, the address and "Продолжить". */
-export async function requestCodeFromPlan(page: Page, email: string): Promise<void> {
+/** From the plan screen to the choice of a way, both consents given. */
+export async function openRegistration(page: Page): Promise<void> {
   await expect(planScreen(page)).toHaveAttribute('data-stage', 'plan')
   await page.getByRole('button', { name: 'Сохранить и продолжить' }).click()
   await page.getByTestId('consent-terms').check()
   await page.getByTestId('consent-data').check()
+}
+
+/** From the plan screen to the code stage: the button, both consents, the address and "Продолжить". */
+export async function requestCodeFromPlan(page: Page, email: string): Promise<void> {
+  await openRegistration(page)
   await page.getByLabel('Email').fill(email)
   await page.getByRole('button', { name: 'Продолжить' }).click()
   await expect(page.getByLabel('Код')).toBeVisible()
