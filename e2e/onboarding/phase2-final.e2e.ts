@@ -1,6 +1,6 @@
 // The last two screens of phase 2, shown when the saved state resumes on them.
 import { test, expect } from '../fixtures'
-import { guestInPhase2 } from './phase2Walk'
+import { guestInPhase2, lastSavedState } from './phase2Walk'
 
 test.describe('onboarding phase 2: first day and final', () => {
   test('a state saved at the first day shows it with its chrome; the final screen completes, stays after a failed completion and opens the diary on the retry', async ({ page, standIn }) => {
@@ -16,8 +16,7 @@ test.describe('onboarding phase 2: first day and final', () => {
     await expect(page.getByRole('heading', { name: 'Здесь — твой дневник.' })).toBeVisible()
     await expect(page.locator('[data-action="onboarding-back"]')).toHaveCount(0)
     await expect(page.locator('[data-progress]')).toHaveCount(0)
-    const saves = await standIn.requests('POST', '/onboarding/save-state')
-    expect((saves.at(-1)!.body as { state: { step: string } }).state.step).toBe('final')
+    expect((await lastSavedState(standIn)).step).toBe('final')
 
     await page.getByRole('button', { name: 'Хорошо', exact: true }).click()
     await expect.poll(async () => (await standIn.requests('POST', '/onboarding/complete')).length).toBe(1)

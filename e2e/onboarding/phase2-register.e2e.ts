@@ -2,7 +2,7 @@
 // the registration by e-mail code to the assistant chat, whose welcome plays once; the profile hub
 // then shows the norms the server worked out at completion.
 import { test, expect } from '../fixtures'
-import { guestInPhase2, latestCode, planScreen, registerFromPlan, requestCodeFromPlan } from './phase2Walk'
+import { expectWelcomeOnceAndServerNorms, guestInPhase2, latestCode, openRegistration, planScreen, registerFromPlan, requestCodeFromPlan } from './phase2Walk'
 
 const EMAIL = 'anya.new@example.ru'
 
@@ -33,28 +33,12 @@ test.describe('onboarding phase 2: plan and registration', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Аня, вот как настроен твой дневник')
 
     await registerFromPlan(page, standIn, EMAIL)
-    await expect(page.getByTestId('chat-typing')).toBeVisible()
-    await expect(page.getByTestId('chat-message')).toHaveCount(1)
-    await expect(page.getByTestId('chat-typing')).toBeHidden()
-    expect(await page.evaluate(() => localStorage.getItem('ruvi-show-welcome-animation'))).toBeNull()
-
     const [complete] = await standIn.requests('POST', '/onboarding/complete')
     expect((complete!.body as { profile: Record<string, unknown> }).profile).toEqual({
       name: 'Аня', sex: 'female', birth_date: '1996-05-12', height_cm: 165, weight_kg: 60, activity_level: null,
       physical_activity: answers.physical_activity, goals_data: answers.goals_data, segment: 'control', address_form: 'ты',
     })
-    const token = (await page.evaluate(() => localStorage.getItem('ruvi-token')))!
-    const stored = await standIn.userOf(token)
-    expect(stored).toMatchObject({ is_guest: false, email: EMAIL, onboarding_done: true })
-
-    await page.reload()
-    await expect(page.getByTestId('chat-message')).toHaveCount(1)
-    await expect(page.getByTestId('chat-typing')).toBeHidden()
-
-    await page.goto('/profile')
-    const kcal = page.locator('[data-card="kcal"]')
-    await expect(kcal).toContainText(`Базовый метаболизм (BMR)${stored.basal_met}`)
-    await expect(kcal).toContainText(`Поддержание веса${stored.kcal_intake_norm}`)
+    await expectWelcomeOnceAndServerNorms(page, standIn, EMAIL)
   })
 
   test('the back arrow walks from the code stage to the choice (the address kept), to the plan, then to the goals step, never onto the loader', async ({ page, standIn }) => {
@@ -107,9 +91,7 @@ test.describe('onboarding phase 2: registration by Yandex', () => {
     await standIn.hook('POST', 'yandex-account', { email: 'anya.yandex@example.ru' })
     await guestInPhase2(page, standIn, 'plan', answers)
     await page.goto('/onboarding?phase=2')
-    await page.getByRole('button', { name: 'Сохранить и продолжить' }).click()
-    await page.getByTestId('consent-terms').check()
-    await page.getByTestId('consent-data').check()
+    await openRegistration(page)
     const popupOpened = page.waitForEvent('popup')
     await page.getByRole('button', { name: 'Войти через Яндекс' }).click()
     const popup = await popupOpened

@@ -1,7 +1,7 @@
 // Phase 2 of the onboarding up to the loader, in real chromium against the stand-in.
 import { test, expect } from '../fixtures'
 import {
-  ANNA, answerActivity, answerGoals, lastSavedState, nextButton, openPhase2, seedPhase2Guest, step, waitPastLoader, walkPhase2ToLoader, workoutBlock,
+  ANNA, answerActivity, answerGoals, answerParams, lastSavedState, nextButton, openPhase2, seedPhase2Guest, step, waitPastLoader, walkPhase2ToLoader, workoutBlock,
 } from './phase2Walk'
 
 test.describe('onboarding phase 2 before the loader', () => {
@@ -123,14 +123,9 @@ test.describe('onboarding phase 2 before the loader', () => {
       'Что скажешь?',
     ])
     await page.getByRole('button', { name: 'Начать диалог' }).click()
-    await page.getByRole('radio', { name: 'Мужской' }).click()
-    await page.getByLabel('День').selectOption({ label: '3' })
-    await page.getByLabel('Месяц').selectOption({ label: 'Февраль' })
-    await page.getByLabel('Год').selectOption({ label: '1986' })
-    await page.getByLabel('РОСТ').fill('180')
-    await page.getByLabel('ВЕС').pressSequentially('95')
-    await nextButton(page).click()
-    await answerActivity(page, { ...ANNA, work: 'Активный', steps: '', workouts: [] })
+    const man = { ...ANNA, sex: 'Мужской', day: '3', month: 'Февраль', year: '1986', height: '180', weight: '95' } as const
+    await answerParams(page, man)
+    await answerActivity(page, { ...man, work: 'Активный', steps: '', workouts: [] })
     await expect(step(page, 'goals')).toBeVisible()
     await page.getByRole('radio', { name: /Набор массы/ }).click()
     await page.getByRole('radio', { name: /Снижение процента жира/ }).click()

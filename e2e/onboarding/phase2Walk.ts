@@ -156,12 +156,17 @@ export async function latestCode(standIn: StandIn, email: string): Promise<strin
   return mine[mine.length - 1]!.code
 }
 
-/** From the plan screen to the code stage: the button, both consents, the address and "Продолжить". */
-export async function requestCodeFromPlan(page: Page, email: string): Promise<void> {
+/** From the plan screen to the choice of a way, both consents given. */
+export async function openRegistration(page: Page): Promise<void> {
   await expect(planScreen(page)).toHaveAttribute('data-stage', 'plan')
   await page.getByRole('button', { name: 'Сохранить и продолжить' }).click()
   await page.getByTestId('consent-terms').check()
   await page.getByTestId('consent-data').check()
+}
+
+/** From the plan screen to the code stage: the button, both consents, the address and "Продолжить". */
+export async function requestCodeFromPlan(page: Page, email: string): Promise<void> {
+  await openRegistration(page)
   await page.getByLabel('Email').fill(email)
   await page.getByRole('button', { name: 'Продолжить' }).click()
   await expect(page.getByLabel('Код')).toBeVisible()
@@ -173,4 +178,30 @@ export async function registerFromPlan(page: Page, standIn: StandIn, email = 'ne
   await page.getByLabel('Код').fill(await latestCode(standIn, email))
   await page.getByRole('button', { name: 'Войти', exact: true }).click()
   await expect(page).toHaveURL(/\/ruvi$/)
+}
+
+/**
+ * In the chat after the registration: the welcome plays once and not again after a reload, the stored
+ * user is registered with `email`, and the profile hub shows the norms the server worked out.
+ */
+export async function expectWelcomeOnceAndServerNorms(page: Page, standIn: StandIn, email: string): Promise<Record<string, unknown>> {
+  await expect(page.getByTestId('chat-typing')).toBeVisible()
+  await expect(page.getByTestId('chat-message')).toHaveCount(1)
+  await expect(page.getByTestId('chat-typing')).toBeHidden()
+  expect(await page.evaluate(() => localStorage.getItem('ruvi-show-welcome-animation'))).toBeNull()
+
+  const token = (await page.evaluate(() => localStorage.getItem('ruvi-token')))!
+  const stored = await standIn.userOf(token)
+  expect(stored).toMatchObject({ is_guest: false, email, onboarding_done: true })
+
+  // A reload does not play the welcome again.
+  await page.reload()
+  await expect(page.getByTestId('chat-message')).toHaveCount(1)
+  await expect(page.getByTestId('chat-typing')).toBeHidden()
+
+  await page.goto('/profile')
+  const kcal = page.locator('[data-card="kcal"]')
+  await expect(kcal).toContainText(`Базовый метаболизм (BMR)${stored.basal_met}`)
+  await expect(kcal).toContainText(`Поддержание веса${stored.kcal_intake_norm}`)
+  return stored
 }
